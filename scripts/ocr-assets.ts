@@ -1,0 +1,26 @@
+// The recognizer's files the app serves itself: path in the build -> file in node_modules.
+import { resolve } from 'node:path';
+
+export const tesseractLanguages = ['fra', 'spa', 'deu', 'hin', 'chi_sim', 'jpn', 'kor'] as const;
+
+const coreBuilds = [
+  'tesseract-core-lstm.wasm.js',
+  'tesseract-core-simd-lstm.wasm.js',
+  'tesseract-core-relaxedsimd-lstm.wasm.js',
+];
+
+export function ocrAssetFiles(root: string): Map<string, string> {
+  const modules = resolve(root, 'node_modules');
+  const files = new Map<string, string>();
+  files.set('ocr/tesseract/worker.min.js', resolve(modules, 'tesseract.js/dist/worker.min.js'));
+  for (const build of coreBuilds) {
+    files.set(`ocr/tesseract/core/${build}`, resolve(modules, 'tesseract.js-core', build));
+  }
+  for (const lang of tesseractLanguages) {
+    files.set(
+      `ocr/tesseract/lang/${lang}.traineddata.gz`,
+      resolve(modules, `@tesseract.js-data/${lang}/4.0.0_best_int/${lang}.traineddata.gz`),
+    );
+  }
+  return files;
+}

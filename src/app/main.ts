@@ -1,0 +1,18 @@
+// Start-up: toolkit, ad SDK (not awaited), then the application root.
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import '../styles.css';
+import { createPlatform } from '../platform/platform';
+import { readyToolkit } from '../platform/toolkit';
+import { MyApp } from './my-app';
+
+export function main(): void {
+  readyToolkit();
+  const platform = createPlatform();
+  // Loads later only rely on the SDK having been asked; nothing waits for it.
+  platform.ads.initialize().catch(() => undefined);
+  document.body.append(new MyApp(platform));
+}
+
+main();

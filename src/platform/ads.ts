@@ -1,0 +1,38 @@
+// The mobile ad SDK, as the app uses it: initialize, and full-screen interstitials.
+
+export interface AdRequest {
+  readonly nonPersonalizedAds: boolean;
+  readonly keywords?: readonly string[];
+  readonly contentUrl?: string;
+  readonly extras?: Readonly<Record<string, string>>;
+}
+
+export interface FullScreenCallbacks {
+  onAdShowedFullScreenContent(ad: InterstitialAd): void;
+  onAdDismissedFullScreenContent(ad: InterstitialAd): void;
+  onAdFailedToShowFullScreenContent(ad: InterstitialAd, error: unknown): void;
+}
+
+export interface InterstitialAd {
+  setImmersiveMode(on: boolean): void;
+  show(callbacks: FullScreenCallbacks): void;
+  dispose(): void;
+  toString(): string;
+}
+
+export interface AdSdk {
+  initialize(): Promise<unknown>;
+  /** Answers a loaded ad, or rejects with the load error. */
+  loadInterstitial(adUnitId: string, request: AdRequest): Promise<InterstitialAd>;
+}
+
+/** The web build has no ad network: nothing to initialize, and every load fails. */
+export class WebAdSdk implements AdSdk {
+  async initialize(): Promise<unknown> {
+    return { adapters: {} };
+  }
+
+  async loadInterstitial(): Promise<InterstitialAd> {
+    throw new Error('No ads in the web app');
+  }
+}

@@ -1,0 +1,228 @@
+// The full-screen crop page shown by the web cropper.
+import { LitElement, html } from 'lit';
+import {
+  CropperCanvas,
+  CropperGrid,
+  CropperHandle,
+  CropperImage,
+  CropperSelection,
+  CropperShade,
+} from 'cropperjs';
+import { argbToCss, type CropPreset, type CropSettings } from './cropper';
+import { blobImageRef, canvasToJpeg, type ImageRef } from './image-ref';
+import type { BackHandling, PageStack } from './pages';
+
+for (const element of [
+  CropperCanvas,
+  CropperImage,
+  CropperSelection,
+  CropperGrid,
+  CropperHandle,
+  CropperShade,
+]) {
+  element.$define();
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export class CropPage extends LitElement implements BackHandling {
+  private croppedImage: ImageRef | null = null;
+  private busy = false;
+
+  constructor(
+    private readonly image: ImageRef,
+    private readonly settings: CropSettings,
+    private readonly pages: PageStack,
+  ) {
+    super();
+    this.classList.add('ion-page');
+  }
+
+  protected createRenderRoot() {
+    return this;
+  }
+
+  private get selection(): CropperSelection | null {
+    return this.querySelector('cropper-selection');
+  }
+
+  private get cropperImage(): CropperImage | null {
+    return this.querySelector('cropper-image');
+  }
+
+  protected render() {
+    const bar = argbToCss(this.settings.toolbarColor);
+    const widget = argbToCss(this.settings.toolbarWidgetColor);
+    return html`
+      <ion-header>
+        <ion-toolbar style="--background: ${bar}; --color: ${widget};">
+          <ion-buttons slot="start">
+            <ion-button aria-label="Cancel" @click=${() => this.cancel()}>
+              <ion-icon slot="icon-only" name="close" style="color: ${widget}"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title>${this.settings.toolbarTitle}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Crop" @click=${() => this.confirm()}>
+              <ion-icon slot="icon-only" name="checkmark" style="color: ${widget}"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="crop-content" scroll-y="false">
+        <cropper-canvas background class="crop-canvas">
+          <cropper-image
+            src=${this.image.url}
+            alt="Picture to crop"
+            initial-center-size="contain"
+            translatable
+            scalable
+          ></cropper-image>
+          <cropper-shade hidden></cropper-shade>
+          <cropper-handle action="select" plain></cropper-handle>
+          <cropper-selection
+            initial-coverage="0.8"
+            initial-aspect-ratio="1"
+            movable
+            resizable
+            precise
+            @change=${(event: CustomEvent<Rect>) => this.keepInsideImage(event)}
+          >
+            <cropper-grid role="grid" bordered covered></cropper-grid>
+            <cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>
+            ${['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw'].map(
+              (side) => html`<cropper-handle action="${side}-resize"></cropper-handle>`,
+            )}
+          </cropper-selection>
+        </cropper-canvas>
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar class="crop-presets" style="--background: ${bar}; --color: ${widget};">
+          <div class="crop-preset-row">
+            ${this.settings.presets.map(
+              (preset) => html`
+                <ion-button
+                  fill="clear"
+                  size="small"
+                  aria-label=${preset.name}
+                  style="--color: ${widget}"
+                  @click=${() => this.applyPreset(preset)}
+                  >${preset.name}</ion-button
+                >
+              `,
+            )}
+          </div>
+        </ion-toolbar>
+      </ion-footer>
+    `;
+  }
+
+  protected async firstUpdated() {
+    const image = this.cropperImage;
+    if (!image) return;
+    await image.$ready();
+    // Start square, fitted inside the picture.
+    this.fitSelection(this.ratioOf(this.settings.initialAspectRatio));
+  }
+
+  /** The picture's rectangle in the canvas's coordinates. */
+  private imageRect(): Rect | null {
+    const canvas = this.querySelector('cropper-canvas');
+    const image = this.cropperImage;
+    if (!canvas || !image) return null;
+    const canvasBox = canvas.getBoundingClientRect();
+    const imageBox = image.getBoundingClientRect();
+    return {
+      x: imageBox.left - canvasBox.left,
+      y: imageBox.top - canvasBox.top,
+      width: imageBox.width,
+      height: imageBox.height,
+    };
+  }
+
+  private ratioOf(preset: CropPreset): number {
+    return preset.ratio
+      ? preset.ratio.width / preset.ratio.height
+      : this.image.width / this.image.height;
+  }
+
+  private fitSelection(ratio: number) {
+    const selection = this.selection;
+    const bounds = this.imageRect();
+    if (!selection || !bounds) return;
+    let width = bounds.width * 0.9;
+    let height = width / ratio;
+    if (height > bounds.height * 0.9) {
+      height = bounds.height * 0.9;
+      width = height * ratio;
+    }
+    selection.$change(
+      bounds.x + (bounds.width - width) / 2,
+      bounds.y + (bounds.height - height) / 2,
+      width,
+      height,
+    );
+  }
+
+  private applyPreset(preset: CropPreset) {
+    this.fitSelection(this.ratioOf(preset));
+  }
+
+  private keepInsideImage(event: CustomEvent<Rect>) {
+    const bounds = this.imageRect();
+    if (!bounds) return;
+    const next = event.detail;
+    const slack = 0.5;
+    if (
+      next.x < bounds.x - slack ||
+      next.y < bounds.y - slack ||
+      next.x + next.width > bounds.x + bounds.width + slack ||
+      next.y + next.height > bounds.y + bounds.height + slack
+    ) {
+      event.preventDefault();
+    }
+  }
+
+  private async confirm() {
+    const selection = this.selection;
+    const bounds = this.imageRect();
+    if (this.busy || !selection || !bounds || selection.width <= 0 || selection.height <= 0) return;
+    this.busy = true;
+    try {
+      // Export at the picture's own resolution, not the screen's.
+      const scale = this.image.width / bounds.width;
+      const width = Math.max(1, Math.round(selection.width * scale));
+      const height = Math.max(1, Math.round(selection.height * scale));
+      const canvas = await selection.$toCanvas({
+        width,
+        height,
+        beforeDraw: (context, target) => {
+          context.fillStyle = '#ffffff';
+          context.fillRect(0, 0, target.width, target.height);
+          context.imageSmoothingQuality = 'high';
+        },
+      });
+      const blob = await canvasToJpeg(canvas, this.settings.outputQuality / 100);
+      canvas.width = canvas.height = 0;
+      this.croppedImage = blobImageRef(blob, width, height);
+      void this.pages.close(this, this.croppedImage);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private cancel() {
+    void this.pages.close(this, null);
+  }
+
+  handleBack() {
+    this.cancel();
+  }
+}
+
+customElements.define('crop-page', CropPage);

@@ -1,0 +1,46 @@
+// Makes the UI toolkit ready: Ionic's custom elements, one by one, and its styles.
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import { registerIcons } from './icons';
+
+export function readyToolkit(): void {
+  // The browser's Back reaches the toolkit as the system back action, as on a phone.
+  initialize({ mode: 'md', hardwareBackButton: true });
+  for (const define of [
+    defineApp,
+    defineButton,
+    defineButtons,
+    defineContent,
+    defineFooter,
+    defineHeader,
+    defineIcon,
+    defineNav,
+    defineSelect,
+    defineSelectOption,
+    defineSpinner,
+    defineTitle,
+    defineToast,
+    defineToolbar,
+  ]) {
+    define();
+  }
+  registerIcons();
+}

@@ -1,0 +1,29 @@
+// The scripts the user can choose, in the order the drop-down offers them.
+
+export type ScanScript = 'latin' | 'devanagari' | 'chinese' | 'japanese' | 'korean';
+
+/** What the recognizer is asked for. */
+export type RecognizerScript = 'Latin' | 'Devanagari' | 'Chinese' | 'Japanese' | 'Korean';
+
+export interface ScriptEntry {
+  readonly key: ScanScript;
+  readonly label: string;
+  readonly recognizerScript: RecognizerScript;
+}
+
+export const scanScripts: readonly ScriptEntry[] = [
+  { key: 'latin', label: 'Latin (Default/English)', recognizerScript: 'Latin' },
+  { key: 'devanagari', label: 'Devanagari (हिंदी)', recognizerScript: 'Devanagari' },
+  { key: 'chinese', label: 'Chinese (中文)', recognizerScript: 'Chinese' },
+  { key: 'japanese', label: 'Japanese (日本語)', recognizerScript: 'Japanese' },
+  { key: 'korean', label: 'Korean (한글)', recognizerScript: 'Korean' },
+];
+
+/** Any key outside the table reads as Latin. */
+export function recognizerScriptFor(key: string): RecognizerScript {
+  return scanScripts.find((entry) => entry.key === key)?.recognizerScript ?? 'Latin';
+}
+
+export function labelFor(key: string): string {
+  return scanScripts.find((entry) => entry.key === key)?.label ?? scanScripts[0].label;
+}

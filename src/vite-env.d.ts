@@ -1,0 +1,7 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_STORE_HOST?: string;
+  readonly VITE_STORE_APP_ID?: string;
+  readonly VITE_INTERSTITIAL_AD_UNIT_ID?: string;
+}
