@@ -39,6 +39,7 @@ function contentType(path: string): string {
   if (path.endsWith('.js') || path.endsWith('.mjs')) return 'text/javascript';
   if (path.endsWith('.wasm')) return 'application/wasm';
   if (path.endsWith('.txt')) return 'text/plain; charset=utf-8';
+  if (path.endsWith('.png')) return 'image/png';
   return 'application/octet-stream';
 }
 

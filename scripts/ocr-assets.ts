@@ -1,4 +1,5 @@
-// The recognizer's files the app serves itself: path in the build -> file in node_modules.
+// Files the app serves itself, path in the build -> file on disk: the recognizer's engine
+// and data from node_modules, and the packaged images.
 import { resolve } from 'node:path';
 
 export const tesseractLanguages = ['fra', 'spa', 'deu', 'hin', 'chi_sim', 'jpn', 'kor'] as const;
@@ -21,6 +22,10 @@ export function ocrAssetFiles(root: string): Map<string, string> {
       `ocr/tesseract/lang/${lang}.traineddata.gz`,
       resolve(modules, `@tesseract.js-data/${lang}/4.0.0_best_int/${lang}.traineddata.gz`),
     );
+  }
+  // The app's own packaged images, under the names the pages use.
+  for (const image of ['logo.png', 'future.png']) {
+    files.set(`assets/${image}`, resolve(root, 'assets', image));
   }
   return files;
 }
