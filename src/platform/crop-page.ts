@@ -40,11 +40,16 @@ export class CropPage extends LitElement implements BackHandling {
     private readonly pages: PageStack,
   ) {
     super();
-    this.classList.add('ion-page');
   }
 
   protected createRenderRoot() {
     return this;
+  }
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    // Without it, ion-content collapses inside the page stack.
+    this.classList.add('ion-page');
   }
 
   private get selection(): CropperSelection | null {
@@ -155,10 +160,10 @@ export class CropPage extends LitElement implements BackHandling {
     const selection = this.selection;
     const bounds = this.imageRect();
     if (!selection || !bounds) return;
-    let width = bounds.width * 0.9;
+    let width = bounds.width;
     let height = width / ratio;
-    if (height > bounds.height * 0.9) {
-      height = bounds.height * 0.9;
+    if (height > bounds.height) {
+      height = bounds.height;
       width = height * ratio;
     }
     selection.$change(

@@ -12,11 +12,16 @@ export class ShowResults extends LitElement {
   ) {
     super();
     this.model = new ResultModel(blockTexts);
-    this.classList.add('ion-page');
   }
 
   protected createRenderRoot() {
     return this;
+  }
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    // Without it, ion-content collapses inside the page stack.
+    this.classList.add('ion-page');
   }
 
   get blockTexts(): readonly string[] {

@@ -51,11 +51,16 @@ export class PictureScanner extends LitElement {
   constructor(readonly platform: Platform) {
     super();
     this.imagePicker = platform.picker;
-    this.classList.add('ion-page');
   }
 
   protected createRenderRoot() {
     return this;
+  }
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    // Without it, ion-content collapses inside the page stack.
+    this.classList.add('ion-page');
   }
 
   redirectionToCamera(): void {

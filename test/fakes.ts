@@ -1,0 +1,121 @@
+// Fakes of the platform services: they record what they were asked and answer as told.
+import type { AdSdk } from '../src/platform/ads';
+import type { CropSettings, ImageCropper } from '../src/platform/cropper';
+import type { ImageRef } from '../src/platform/image-ref';
+import type { Notice, Notices } from '../src/platform/notices';
+import type { PageStack } from '../src/platform/pages';
+import type { ImagePicker, PickOptions } from '../src/platform/picker';
+import type { Platform } from '../src/platform/platform';
+import type { RecognizedText, Recognizer } from '../src/platform/recognizer/recognizer';
+import type { RecognizerScript } from '../src/scan/scan-script';
+
+export function fakeImage(name: string): ImageRef & { released: boolean } {
+  return {
+    url: `fake:${name}`,
+    width: 100,
+    height: 50,
+    released: false,
+    release() {
+      this.released = true;
+    },
+  };
+}
+
+/** A promise the test settles when it wants. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export class FakePicker implements ImagePicker {
+  asked: PickOptions[] = [];
+  answers: Array<() => Promise<ImageRef | null>> = [];
+  pickImage(options: PickOptions): Promise<ImageRef | null> {
+    this.asked.push(options);
+    const next = this.answers.shift();
+    return next ? next() : Promise.resolve(fakeImage(`picked-${this.asked.length}`));
+  }
+}
+
+export class FakeCropper implements ImageCropper {
+  asked: Array<{ image: ImageRef; settings: CropSettings }> = [];
+  answers: Array<() => Promise<ImageRef | null>> = [];
+  cropImage(image: ImageRef, settings: CropSettings): Promise<ImageRef | null> {
+    this.asked.push({ image, settings });
+    const next = this.answers.shift();
+    return next ? next() : Promise.resolve(fakeImage(`cropped-${this.asked.length}`));
+  }
+}
+
+export class FakeRecognizer implements Recognizer {
+  scripts: RecognizerScript[] = [];
+  warmed: RecognizerScript[] = [];
+  closed = 0;
+  answer: () => Promise<RecognizedText> = () => Promise.resolve({ blocks: [{ text: 'hello' }] });
+  warm(script: RecognizerScript): void {
+    this.warmed.push(script);
+  }
+  forScript(script: RecognizerScript) {
+    this.scripts.push(script);
+    return {
+      processImage: () => this.answer(),
+      close: () => {
+        this.closed += 1;
+      },
+    };
+  }
+}
+
+export class FakePages implements PageStack {
+  pushed: HTMLElement[] = [];
+  private waiting = new Map<HTMLElement, (result: unknown) => void>();
+  failPush: unknown = undefined;
+  push(page: HTMLElement): Promise<unknown> {
+    if (this.failPush !== undefined) return Promise.reject(this.failPush);
+    this.pushed.push(page);
+    return new Promise((resolve) => this.waiting.set(page, resolve));
+  }
+  async close(page: HTMLElement, result?: unknown): Promise<void> {
+    this.waiting.get(page)?.(result);
+    this.waiting.delete(page);
+  }
+}
+
+export class FakeNotices implements Notices {
+  shown: Notice[] = [];
+  async show(notice: Notice): Promise<void> {
+    this.shown.push(notice);
+  }
+}
+
+export class FakeAds implements AdSdk {
+  initialized = 0;
+  async initialize() {
+    this.initialized += 1;
+    return {};
+  }
+  loadInterstitial(): Promise<never> {
+    return Promise.reject(new Error('no ads in tests'));
+  }
+}
+
+export function fakePlatform() {
+  return {
+    picker: new FakePicker(),
+    cropper: new FakeCropper(),
+    recognizer: new FakeRecognizer(),
+    pages: new FakePages(),
+    ads: new FakeAds(),
+    notices: new FakeNotices(),
+  } satisfies Platform;
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

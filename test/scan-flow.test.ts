@@ -1,0 +1,233 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UnreadablePictureError } from '../src/platform/picker';
+import { recognizerScriptFor } from '../src/scan/scan-script';
+import { cropSettings, PictureScanner, unreadTextNotice } from '../src/scan/picture-scanner';
+import { ShowResults } from '../src/results/show-results';
+import { deferred, fakeImage, fakePlatform, settle } from './fakes';
+
+function scanner() {
+  const platform = fakePlatform();
+  return { platform, home: new PictureScanner(platform) };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('home state', () => {
+  it('starts idle, from the gallery, in Latin', () => {
+    const { home } = scanner();
+    expect(home.croppedImage).toBeNull();
+    expect(home.pickFromGallery).toBe(true);
+    expect(home.selectedScript).toBe('latin');
+    expect(home.storeLink.href).toMatch(/^https:\/\/[^/]+\/store\/apps\/details\?id=/);
+  });
+});
+
+describe('picking', () => {
+  it('takes the source from the button pressed, every time, with the same settings', async () => {
+    const { platform, home } = scanner();
+    platform.picker.answers = [null, null, null, null].map((answer) => () => Promise.resolve(answer));
+    for (const press of ['gallery', 'camera', 'camera', 'gallery'] as const) {
+      if (press === 'camera') home.redirectionToCamera();
+      else home.redirectiontoGallery();
+      await settle();
+    }
+    expect(platform.picker.asked.map((options) => options.source)).toEqual([
+      'gallery',
+      'camera',
+      'camera',
+      'gallery',
+    ]);
+    for (const options of platform.picker.asked) {
+      expect(options).toMatchObject({ quality: 30, preferredCamera: 'rear', requestFullMetadata: true });
+    }
+  });
+
+  it.each([
+    ['the picker cancelled', () => Promise.resolve(null)],
+    ['the picker failed', () => Promise.reject(new Error('camera permission refused'))],
+  ])('ends idle without a crop when %s', async (_case, answer) => {
+    const { platform, home } = scanner();
+    platform.picker.answers = [answer];
+    home.redirectionToCamera();
+    await settle();
+    expect(platform.cropper.asked).toHaveLength(0);
+    expect(home.croppedImage).toBeNull();
+    expect(platform.notices.shown).toHaveLength(0);
+  });
+
+  it('says so in plain words when the file is not a picture', async () => {
+    const { platform, home } = scanner();
+    platform.picker.answers = [() => Promise.reject(new UnreadablePictureError('Not a picture.'))];
+    home.redirectiontoGallery();
+    await settle();
+    expect(platform.notices.shown.map((notice) => notice.text)).toEqual(['Not a picture.']);
+    expect(home.croppedImage).toBeNull();
+  });
+
+  it('starts one scan when a start button is tapped twice while the picker opens', async () => {
+    const { platform, home } = scanner();
+    const pick = deferred<ReturnType<typeof fakeImage> | null>();
+    platform.picker.answers = [() => pick.promise];
+    home.redirectiontoGallery();
+    home.redirectiontoGallery();
+    home.redirectionToCamera();
+    pick.resolve(fakeImage('picked'));
+    await settle();
+    expect(platform.picker.asked).toHaveLength(1);
+    expect(platform.cropper.asked).toHaveLength(1);
+  });
+});
+
+describe('cropping', () => {
+  it('asks the cropper for exactly the app settings', async () => {
+    const { platform, home } = scanner();
+    home.redirectiontoGallery();
+    await settle();
+    expect(platform.cropper.asked[0].settings).toEqual({
+      outputFormat: 'jpeg',
+      outputQuality: 40,
+      maxWidth: null,
+      maxHeight: null,
+      fixedAspectRatio: null,
+      toolbarTitle: 'Cropper',
+      toolbarColor: 0xff1125ab,
+      toolbarWidgetColor: 0xffffffff,
+      lockAspectRatio: false,
+      initialAspectRatio: { name: 'Square', ratio: { width: 1, height: 1 } },
+      cropStyle: 'rectangle',
+      presets: [
+        { name: 'Original', ratio: null },
+        { name: 'Square', ratio: { width: 1, height: 1 } },
+        { name: '4:3', ratio: { width: 4, height: 3 } },
+        { name: '2x3 (customized)', ratio: { width: 2, height: 3 } },
+      ],
+    });
+    expect(cropSettings.presets).toHaveLength(4);
+  });
+
+  it.each([
+    ['cancelled', () => Promise.resolve(null)],
+    ['failed', () => Promise.reject(new Error('cropper broke'))],
+  ])('leaves the idle content when the cropper is %s', async (_case, answer) => {
+    const { platform, home } = scanner();
+    platform.cropper.answers = [answer];
+    home.redirectiontoGallery();
+    await settle();
+    expect(home.croppedImage).toBeNull();
+    expect(platform.recognizer.scripts).toHaveLength(0);
+    expect(platform.pages.pushed).toHaveLength(0);
+  });
+
+  it('shows the scanning indicator while recognition runs', async () => {
+    const { platform, home } = scanner();
+    const recognized = deferred<{ blocks: { text: string }[] }>();
+    platform.recognizer.answer = () => recognized.promise;
+    home.redirectiontoGallery();
+    await settle();
+    expect(home.croppedImage).not.toBeNull();
+    recognized.resolve({ blocks: [] });
+    await settle();
+    expect(platform.pages.pushed).toHaveLength(1);
+  });
+});
+
+describe('recognizing', () => {
+  it('reads the script when recognition starts, after the crop', async () => {
+    const { platform, home } = scanner();
+    const crop = deferred<ReturnType<typeof fakeImage> | null>();
+    platform.cropper.answers = [() => crop.promise];
+    home.redirectiontoGallery();
+    await settle();
+    home.selectedScript = 'korean';
+    crop.resolve(fakeImage('cropped'));
+    await settle();
+    expect(platform.recognizer.scripts).toEqual(['Korean']);
+  });
+
+  it.each([
+    ['latin', 'Latin'],
+    ['devanagari', 'Devanagari'],
+    ['chinese', 'Chinese'],
+    ['japanese', 'Japanese'],
+    ['korean', 'Korean'],
+    ['klingon', 'Latin'],
+    ['', 'Latin'],
+  ])('key %s is recognized as %s', async (key, script) => {
+    expect(recognizerScriptFor(key)).toBe(script);
+    const { platform, home } = scanner();
+    home.selectedScript = key;
+    home.redirectiontoGallery();
+    await settle();
+    expect(platform.recognizer.scripts).toEqual([script]);
+    expect(platform.recognizer.closed).toBe(1);
+  });
+
+  it('keeps empty block texts in order for the results page', async () => {
+    const { platform, home } = scanner();
+    platform.recognizer.answer = async () => ({
+      blocks: [{ text: '' }, { text: 'A' }, { text: '' }, { text: 'B' }],
+    });
+    home.redirectiontoGallery();
+    await settle();
+    const results = platform.pages.pushed[0] as ShowResults;
+    expect(results).toBeInstanceOf(ShowResults);
+    expect(results.blockTexts).toEqual(['', 'A', '', 'B']);
+    expect(results.resultText).toBe('A\n\nB');
+  });
+
+  it('ends idle with a notice and a log line when the recognizer fails, and the next scan works', async () => {
+    const { platform, home } = scanner();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    platform.recognizer.answer = () => Promise.reject(new Error('worker died'));
+    home.redirectiontoGallery();
+    await settle();
+    expect(home.croppedImage).toBeNull();
+    expect(platform.notices.shown.map((notice) => notice.text)).toEqual([unreadTextNotice]);
+    expect(log).toHaveBeenCalledWith('Error: worker died');
+    expect(platform.pages.pushed).toHaveLength(0);
+
+    platform.recognizer.answer = async () => ({ blocks: [{ text: 'second' }] });
+    home.redirectiontoGallery();
+    await settle();
+    expect(platform.pages.pushed).toHaveLength(1);
+  });
+
+  it('releases the picked and the cropped image once they are used', async () => {
+    const { platform, home } = scanner();
+    const picked = fakeImage('picked');
+    const cropped = fakeImage('cropped');
+    platform.picker.answers = [() => Promise.resolve(picked)];
+    platform.cropper.answers = [() => Promise.resolve(cropped)];
+    home.redirectiontoGallery();
+    await settle();
+    expect(platform.cropper.asked[0].image).toBe(picked);
+    expect(picked.released).toBe(true);
+    expect(cropped.released).toBe(true);
+  });
+});
+
+describe('results page', () => {
+  it.each([
+    ['Scan New Image', true],
+    ['the back action', undefined],
+  ])('returns to idle when it closes by %s', async (_case, result) => {
+    const { platform, home } = scanner();
+    home.redirectiontoGallery();
+    await settle();
+    const results = platform.pages.pushed[0] as ShowResults;
+    home.croppedImage = fakeImage('stale');
+    await platform.pages.close(results, result);
+    await settle();
+    expect(home.croppedImage).toBeNull();
+  });
+
+  it('logs a failed push and ends idle', async () => {
+    const { platform, home } = scanner();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    platform.pages.failPush = new Error('no page stack');
+    home.redirectiontoGallery();
+    await settle();
+    expect(log).toHaveBeenCalledWith('Error: no page stack');
+    expect(home.croppedImage).toBeNull();
+  });
+});
