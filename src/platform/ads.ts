@@ -1,6 +1,6 @@
 // The mobile ad SDK, as the app uses it: initialize, and full-screen interstitials.
 import type { AdMobError, AdMobPlugin } from '@capacitor-community/admob';
-import { InterstitialAdPluginEvents } from '@capacitor-community/admob';
+import { AdMob, InterstitialAdPluginEvents } from '@capacitor-community/admob';
 
 export interface AdRequest {
   readonly nonPersonalizedAds: boolean;
@@ -105,7 +105,7 @@ export class NativeAdSdk implements AdSdk {
   private showing: Showing | null = null;
   private listening: Promise<unknown> | null = null;
 
-  constructor(private readonly plugin: AdPlugin) {}
+  constructor(private readonly plugin: AdPlugin = AdMob) {}
 
   initialize(): Promise<unknown> {
     return this.plugin.initialize({});
