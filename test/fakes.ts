@@ -1,5 +1,9 @@
 // Fakes of the platform services: they record what they were asked and answer as told.
 import type { AdSdk } from '../src/platform/ads';
+import type { AppExit } from '../src/platform/app-exit';
+import type { ChoiceDialog, ChoiceRequest } from '../src/platform/choice-dialog';
+import type { LinkOpener } from '../src/platform/links';
+import type { ShareRequest, ShareSheet } from '../src/platform/share';
 import type { CropSettings, ImageCropper } from '../src/platform/cropper';
 import type { ImageRef } from '../src/platform/image-ref';
 import type { Notice, Notices } from '../src/platform/notices';
@@ -104,6 +108,41 @@ export class FakeAds implements AdSdk {
   }
 }
 
+export class FakeLinks implements LinkOpener {
+  opened: string[] = [];
+  async canOpen(link: URL) {
+    return link.protocol === 'https:';
+  }
+  async open(link: URL) {
+    this.opened.push(link.href);
+  }
+}
+
+export class FakeShare implements ShareSheet {
+  shared: ShareRequest[] = [];
+  async share(request: ShareRequest) {
+    this.shared.push(request);
+  }
+}
+
+/** Answers each question with the next queued answer (undefined: closed without one). */
+export class FakeDialog implements ChoiceDialog {
+  asked: ChoiceRequest<unknown>[] = [];
+  answers: Array<() => Promise<unknown>> = [];
+  ask<T>(request: ChoiceRequest<T>): Promise<T | undefined> {
+    this.asked.push(request);
+    const next = this.answers.shift();
+    return (next ? next() : Promise.resolve(undefined)) as Promise<T | undefined>;
+  }
+}
+
+export class FakeExit implements AppExit {
+  exits = 0;
+  async exitApp() {
+    this.exits += 1;
+  }
+}
+
 export function fakePlatform() {
   return {
     picker: new FakePicker(),
@@ -112,6 +151,10 @@ export function fakePlatform() {
     pages: new FakePages(),
     ads: new FakeAds(),
     notices: new FakeNotices(),
+    links: new FakeLinks(),
+    share: new FakeShare(),
+    dialog: new FakeDialog(),
+    exit: new FakeExit(),
   } satisfies Platform;
 }
 

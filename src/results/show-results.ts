@@ -1,10 +1,12 @@
 // The results page: the scan's text, to read and edit.
 import { LitElement, html } from 'lit';
 import type { Platform } from '../platform/platform';
+import { InterstitialAdCycle } from './interstitial';
 import { ResultModel } from './result-text';
 
 export class ShowResults extends LitElement {
   readonly model: ResultModel;
+  readonly ad: InterstitialAdCycle;
 
   constructor(
     blockTexts: readonly string[],
@@ -12,6 +14,8 @@ export class ShowResults extends LitElement {
   ) {
     super();
     this.model = new ResultModel(blockTexts);
+    this.ad = new InterstitialAdCycle(platform.ads);
+    this.ad._createInterstitialAd();
   }
 
   protected createRenderRoot() {
@@ -51,8 +55,15 @@ export class ShowResults extends LitElement {
     return this.close(undefined);
   }
 
+  /** "Scan New Image": the ad goes up, and the page closes without waiting for it. */
+  scanNewImage(): Promise<void> {
+    this.ad._showInterstitialAd();
+    return this.close(true);
+  }
+
   private close(result: unknown): Promise<void> {
     this.model.release();
+    this.ad.release();
     return this.platform.pages.close(this, result);
   }
 
@@ -67,7 +78,7 @@ export class ShowResults extends LitElement {
         <div class="result-box">
           <p class="result-text">${this.model.resultText}</p>
         </div>
-        <ion-button class="scan-new" @click=${() => this.close(true)}>Scan New Image</ion-button>
+        <ion-button class="scan-new" @click=${() => this.scanNewImage()}>Scan New Image</ion-button>
       </ion-content>
     `;
   }

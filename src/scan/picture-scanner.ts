@@ -5,6 +5,13 @@ import type { ImageRef } from '../platform/image-ref';
 import { UnreadablePictureError, type ImagePicker } from '../platform/picker';
 import type { Platform } from '../platform/platform';
 import { ShowResults } from '../results/show-results';
+import {
+  homeContentId,
+  leaveOnBack,
+  MenuKey,
+  renderHomeMenus,
+  showBottomSheet,
+} from './home-menus';
 import { labelFor, recognizerScriptFor, scanScripts } from './scan-script';
 import { buildStoreLink } from './store-link';
 
@@ -43,6 +50,7 @@ export class PictureScanner extends LitElement {
   pickFromGallery = true;
   selectedScript: string = 'latin';
   storeLink: URL = buildStoreLink();
+  readonly menuKey = new MenuKey();
   readonly imagePicker: ImagePicker;
 
   /** Set from the first tap until the picker and the cropper have answered. */
@@ -149,6 +157,15 @@ export class PictureScanner extends LitElement {
       });
   }
 
+  _showBottomSheet(): Promise<void> {
+    return showBottomSheet(this.menuKey);
+  }
+
+  /** The system back action with nothing above the home page. */
+  handleBack(): Promise<void> {
+    return leaveOnBack(this);
+  }
+
   private showProblem(text: string): Promise<void> {
     return this.platform.notices.show({
       text,
@@ -219,12 +236,13 @@ export class PictureScanner extends LitElement {
 
   protected render() {
     return html`
+      ${renderHomeMenus(this)}
       <ion-header>
         <ion-toolbar class="brand-bar">
           <ion-title>Pellarin</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content>${this.renderConditionally()}</ion-content>
+      <ion-content id=${homeContentId}>${this.renderConditionally()}</ion-content>
     `;
   }
 }

@@ -1,0 +1,195 @@
+// The home page's side menu, bottom panel, back guard with its exit confirmation, and the
+// two outbound actions they offer: rating the app and sharing it.
+import { html } from 'lit';
+import { ref } from 'lit/directives/ref.js';
+import { versionLabel } from '../config';
+import type { Platform } from '../platform/platform';
+import { rectOf, type ScreenRect } from '../platform/share';
+import './home-menus.css';
+
+export const homeContentId = 'home-content';
+
+export const shareMessage =
+  'Hey there, I am using Pellarin (OCR) App to scan the text from image. It is simple yet efficient with highest accuracy which works offline as well. Give it a try and keep using it! \n';
+
+/** Handle on the home screen's frame: its side menu and its bottom panel. */
+export class MenuKey {
+  menu: HTMLIonMenuElement | null = null;
+  panel: HTMLIonModalElement | null = null;
+
+  /** Open, or on its way open under the user's finger. */
+  get isMenuOpen(): boolean {
+    return !!this.menu?.classList.contains('show-menu');
+  }
+
+  closeMenu(): Promise<boolean> {
+    return this.menu?.close() ?? Promise.resolve(false);
+  }
+
+  attachMenu(menu: HTMLIonMenuElement | null): void {
+    if (!menu || menu === this.menu) return;
+    this.menu = menu;
+    // The swipe listens on the whole document: only the visible home page may open it.
+    const page = menu.closest('.ion-page');
+    page?.addEventListener('ionViewWillLeave', () => {
+      menu.disabled = true;
+    });
+    page?.addEventListener('ionViewDidEnter', () => {
+      menu.disabled = false;
+    });
+  }
+}
+
+export interface MenusHost {
+  readonly platform: Pick<Platform, 'links' | 'share' | 'dialog' | 'exit'>;
+  readonly storeLink: URL;
+  readonly menuKey: MenuKey;
+}
+
+export async function _launchInBrowser(
+  host: Pick<MenusHost, 'platform'>,
+  link: URL,
+): Promise<void> {
+  const { links } = host.platform;
+  if (await links.canOpen(link)) await links.open(link);
+  else console.log('Could not launch ' + link.href);
+}
+
+export function shareWithFriends(host: MenusHost, area: Element | ScreenRect): Promise<void> {
+  const anchor = area instanceof Element ? rectOf(area) : area;
+  return host.platform.share.share({ text: shareMessage + host.storeLink.href, anchor });
+}
+
+export async function showBottomSheet(menuKey: MenuKey): Promise<void> {
+  await menuKey.panel?.present();
+}
+
+type ExitChoice = 'rate' | 'stay' | 'yes';
+const asking = new WeakSet<MenusHost>();
+
+/** Answers whether the home page may close. */
+export async function backGuard(host: MenusHost): Promise<boolean> {
+  if (host.menuKey.isMenuOpen) {
+    await host.menuKey.closeMenu();
+    return false;
+  }
+  // A second back while the dialog opens must not stack another one.
+  if (asking.has(host)) return false;
+  asking.add(host);
+  let choice: ExitChoice | undefined;
+  try {
+    choice = await host.platform.dialog.ask<ExitChoice>({
+      title: 'Confirm Exit',
+      message: 'Are you sure you want to exit the application?',
+      className: 'exit-confirm',
+      choices: [
+        { text: 'Rate this App', value: 'rate', className: 'exit-rate' },
+        { text: 'Stay', value: 'stay', className: 'exit-stay' },
+        { text: 'Yes', value: 'yes', className: 'exit-yes' },
+      ],
+    });
+  } finally {
+    asking.delete(host);
+  }
+  if (choice === 'rate') void _launchInBrowser(host, host.storeLink);
+  return choice === 'yes';
+}
+
+/** The system back action on the home page: the app ends only when the guard allows it. */
+export async function leaveOnBack(host: MenusHost): Promise<void> {
+  if (await backGuard(host)) await host.platform.exit.exitApp();
+}
+
+async function closePanelThen(menuKey: MenuKey, then: () => unknown): Promise<void> {
+  await menuKey.panel?.dismiss();
+  then();
+}
+
+export function renderHomeMenus(host: MenusHost) {
+  const { menuKey } = host;
+  const home = () => document.getElementById(homeContentId) ?? document.body;
+  return html`
+    <ion-menu
+      class="side-menu"
+      side="end"
+      menu-id="home-menu"
+      content-id=${homeContentId}
+      ${ref((element) => menuKey.attachMenu((element as HTMLIonMenuElement) ?? null))}
+    >
+      <ion-content>
+        <div class="side-menu-header">
+          <ion-card class="menu-picture side-menu-logo">
+            <img src="assets/logo.png" width="90" height="90" alt="Pellarin logo" />
+          </ion-card>
+          <h2 class="menu-title side-menu-title">Pellarin</h2>
+        </div>
+        <ion-list class="menu-rows side-menu-rows" lines="full">
+          <ion-item button detail="false" @click=${() => _launchInBrowser(host, host.storeLink)}>
+            <ion-icon slot="start" name="star" class="brand-icon"></ion-icon>
+            <ion-label>Rate this app</ion-label>
+          </ion-item>
+          <ion-item button detail="false" @click=${() => shareWithFriends(host, home())}>
+            <ion-icon slot="start" name="share" class="brand-icon"></ion-icon>
+            <ion-label>Share App</ion-label>
+          </ion-item>
+          <ion-item button detail="false">
+            <ion-icon slot="start" name="code" class="version-icon"></ion-icon>
+            <ion-label>${versionLabel}</ion-label>
+          </ion-item>
+        </ion-list>
+      </ion-content>
+    </ion-menu>
+    <ion-modal
+      class="bottom-panel"
+      aria-label="Pellarin"
+      .breakpoints=${[0.3, 0.6, 0.9]}
+      .initialBreakpoint=${0.6}
+      ${ref((element) => {
+        menuKey.panel = (element as HTMLIonModalElement) ?? null;
+      })}
+    >
+      <ion-content>
+        <div class="panel-header">
+          <ion-card class="menu-picture panel-picture">
+            <img src="assets/future.png" width="50" height="50" alt="" />
+          </ion-card>
+          <h2 class="menu-title">Pellarin</h2>
+          <ion-button
+            fill="clear"
+            color="dark"
+            aria-label="Close"
+            @click=${() => menuKey.panel?.dismiss()}
+          >
+            <ion-icon slot="icon-only" name="close"></ion-icon>
+          </ion-button>
+        </div>
+        <ion-list class="menu-rows" lines="none">
+          <ion-item
+            button
+            detail="false"
+            @click=${() => closePanelThen(menuKey, () => _launchInBrowser(host, host.storeLink))}
+          >
+            <ion-icon slot="start" name="star" class="brand-icon"></ion-icon>
+            <ion-label>Rate this App</ion-label>
+          </ion-item>
+          <ion-item
+            button
+            detail="false"
+            @click=${() => {
+              // Measured while the panel is still on screen.
+              const anchor = menuKey.panel ? rectOf(menuKey.panel) : undefined;
+              return closePanelThen(menuKey, () => shareWithFriends(host, anchor ?? home()));
+            }}
+          >
+            <ion-icon slot="start" name="share" class="brand-icon"></ion-icon>
+            <ion-label>Share App</ion-label>
+          </ion-item>
+          <ion-item button detail="false">
+            <ion-icon slot="start" name="code" class="brand-icon"></ion-icon>
+            <ion-label>${versionLabel}</ion-label>
+          </ion-item>
+        </ion-list>
+      </ion-content>
+    </ion-modal>
+  `;
+}
