@@ -56,7 +56,7 @@ export async function _launchInBrowser(
 }
 
 export function shareWithFriends(host: MenusHost, area: Element | ScreenRect): Promise<void> {
-  const anchor = area instanceof Element ? rectOf(area) : area;
+  const anchor = 'getBoundingClientRect' in area ? rectOf(area) : area;
   return host.platform.share.share({ text: shareMessage + host.storeLink.href, anchor });
 }
 
