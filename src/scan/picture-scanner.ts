@@ -162,8 +162,10 @@ export class PictureScanner extends LitElement {
   }
 
   /** The system back action with nothing above the home page. */
-  handleBack(): Promise<void> {
-    return leaveOnBack(this);
+  handleBack(): void {
+    // Not awaited: the toolkit ignores further back actions until a handler settles, and
+    // the one that closes the exit confirmation must get through.
+    void leaveOnBack(this);
   }
 
   private showProblem(text: string): Promise<void> {

@@ -1,0 +1,255 @@
+import { expect, test, type Page } from '@playwright/test';
+import { buildStoreLink } from '../src/scan/store-link';
+
+const shots = process.env.SHOTS_DIR ?? '/work/wt/menus-shots';
+const storeLink = buildStoreLink().href;
+
+interface Outside {
+  blocked: string[];
+  store: string[];
+}
+
+/** Opens the app with every outside request stopped; the store page is answered locally. */
+async function openApp(page: Page): Promise<Outside> {
+  const outside: Outside = { blocked: [], store: [] };
+  await page.context().route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1') return route.continue();
+    if (url.href === storeLink) {
+      outside.store.push(url.href);
+      return route.fulfill({ contentType: 'text/html', body: '<title>Store page</title>' });
+    }
+    outside.blocked.push(url.href);
+    return route.abort();
+  });
+  // Records each share, and whether the bottom panel was still up at that moment.
+  await page.addInitScript(() => {
+    const shares: unknown[] = [];
+    Object.assign(window, { shares });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const panel = document.querySelector('ion-modal.bottom-panel');
+        shares.push({ text: data.text, panelUp: !!panel?.classList.contains('show-modal') });
+      },
+    });
+  });
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto('./');
+  await expect(page.locator('ion-menu.side-menu')).toHaveClass(/menu-enabled/);
+  return outside;
+}
+
+/** A swipe inward from the right-hand edge, as touches, the way a finger does it. */
+async function swipeFromRightEdge(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { width } = page.viewportSize()!;
+  const y = 450;
+  const touch = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(width - 4) });
+  for (let x = width - 20; x >= width - 300; x -= 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const back = (page: Page) => page.evaluate(() => history.back());
+
+/** Back on the home page, resolved once the exit confirmation is fully up. */
+async function askToExit(page: Page): Promise<void> {
+  const presented = page.evaluate(
+    () => new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve)),
+  );
+  await back(page);
+  await presented;
+}
+const sideMenu = (page: Page) => page.locator('ion-menu.side-menu');
+const exitDialog = (page: Page) => page.locator('ion-alert.exit-confirm');
+const panel = (page: Page) => page.locator('ion-modal.bottom-panel');
+
+async function openSideMenu(page: Page) {
+  await swipeFromRightEdge(page);
+  await expect(sideMenu(page)).toHaveClass(/show-menu/);
+  await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
+}
+
+async function openPanel(page: Page) {
+  const presented = page.evaluate(
+    () => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve)),
+  );
+  await page.evaluate(() =>
+    (
+      document.querySelector('picture-scanner') as unknown as { _showBottomSheet(): void }
+    )._showBottomSheet(),
+  );
+  await presented;
+}
+
+test.describe('side menu', () => {
+  test('a swipe from the right edge opens it, 250 wide, with its rows', async ({ page }) => {
+    const outside = await openApp(page);
+    await openSideMenu(page);
+    const inner = await sideMenu(page).evaluate((menu) => {
+      const box = menu.shadowRoot!.querySelector('.menu-inner')!.getBoundingClientRect();
+      return { left: Math.round(box.left), width: Math.round(box.width) };
+    });
+    expect(inner).toEqual({ left: 412 - 250, width: 250 });
+    await expect(sideMenu(page).locator('ion-label')).toHaveText([
+      'Rate this app',
+      'Share App',
+      'Version 3.0.0',
+    ]);
+    await expect(sideMenu(page).locator('.side-menu-title')).toHaveCSS('color', 'rgb(240, 14, 14)');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/side-menu.png` });
+    expect(outside.blocked).toEqual([]);
+  });
+
+  test('Back with the menu open closes it and asks nothing', async ({ page }) => {
+    await openApp(page);
+    await openSideMenu(page);
+    await back(page);
+    await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+    await expect(exitDialog(page)).toHaveCount(0);
+    // The next Back, with the menu closed, asks.
+    await back(page);
+    await expect(exitDialog(page)).toBeVisible();
+  });
+
+  test('its Share App shares the message and the store address, and stays open', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openSideMenu(page);
+    await sideMenu(page).getByText('Share App').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shares: unknown[] }).shares))
+      .toEqual([
+        {
+          text: expect.stringMatching(/keep using it! \n/),
+          panelUp: false,
+        },
+      ]);
+    const [shared] = await page.evaluate(
+      () => (window as unknown as { shares: Array<{ text: string }> }).shares,
+    );
+    expect(shared.text.endsWith(' \n' + storeLink)).toBe(true);
+    await expect(sideMenu(page)).toHaveClass(/show-menu/);
+  });
+});
+
+test.describe('exit confirmation', () => {
+  test('Back on the home page asks "Confirm Exit"', async ({ page }) => {
+    await openApp(page);
+    await askToExit(page);
+    const dialog = exitDialog(page);
+    await expect(dialog.locator('.alert-title')).toHaveText('Confirm Exit');
+    await expect(dialog.locator('.alert-message')).toHaveText(
+      'Are you sure you want to exit the application?',
+    );
+    await expect(dialog.locator('button')).toHaveText(['Rate this App', 'Stay', 'Yes']);
+    const colours = await dialog
+      .locator('button')
+      .evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).color));
+    expect(colours).toEqual(['rgb(76, 175, 80)', 'rgb(158, 158, 158)', 'rgb(244, 67, 54)']);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/exit-dialog.png` });
+  });
+
+  const keeps: Array<{ how: string; close: (page: Page) => Promise<unknown> }> = [
+    {
+      how: 'Stay',
+      close: (page) => exitDialog(page).getByRole('button', { name: 'Stay' }).click(),
+    },
+    { how: 'a tap outside', close: (page) => page.mouse.click(20, 20) },
+    { how: 'Back again', close: back },
+  ];
+  for (const { how, close } of keeps) {
+    test(`${how} keeps the app`, async ({ page }) => {
+      await openApp(page);
+      const home = page.url();
+      await askToExit(page);
+      await close(page);
+      await expect(exitDialog(page)).toHaveCount(0);
+      expect(page.url()).toBe(home);
+      await expect(page.locator('picture-scanner')).toBeVisible();
+      await back(page);
+      await expect(exitDialog(page)).toBeVisible();
+    });
+  }
+
+  test('"Rate this App" closes the dialog and opens the store page in a new tab', async ({
+    page,
+  }) => {
+    const outside = await openApp(page);
+    await back(page);
+    const popup = page.context().waitForEvent('page');
+    await exitDialog(page).getByRole('button', { name: 'Rate this App' }).click();
+    const store = await popup;
+    await store.waitForLoadState();
+    expect(store.url()).toBe(storeLink);
+    expect(outside.store).toEqual([storeLink]);
+    await expect(exitDialog(page)).toHaveCount(0);
+    await expect(page.locator('picture-scanner')).toBeVisible();
+    expect(outside.blocked).toEqual([]);
+  });
+
+  test('"Yes" leaves the app the way Back would', async ({ page }) => {
+    await page.goto('about:blank');
+    await openApp(page);
+    await back(page);
+    await exitDialog(page).getByRole('button', { name: 'Yes' }).click();
+    await page.waitForURL('about:blank');
+  });
+});
+
+test.describe('bottom panel', () => {
+  test('opens at 0.6 and moves between 0.3 and 0.9', async ({ page }) => {
+    await openApp(page);
+    await openPanel(page);
+    const sheet = await panel(page).evaluate(async (modal: HTMLIonModalElement) => ({
+      at: await modal.getCurrentBreakpoint(),
+      breakpoints: modal.breakpoints,
+    }));
+    expect(sheet).toEqual({ at: 0.6, breakpoints: [0.3, 0.6, 0.9] });
+    await expect(panel(page).locator('ion-label')).toHaveText([
+      'Rate this App',
+      'Share App',
+      'Version 3.0.0',
+    ]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/bottom-panel.png` });
+    await panel(page).getByRole('button', { name: 'Close' }).click();
+    await expect(panel(page)).not.toHaveClass(/show-modal/);
+  });
+
+  test('its Share App closes the panel before sharing', async ({ page }) => {
+    await openApp(page);
+    await openPanel(page);
+    await panel(page).getByText('Share App').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shares: unknown[] }).shares))
+      .toEqual([{ text: expect.stringContaining(storeLink), panelUp: false }]);
+    await expect(panel(page)).not.toHaveClass(/show-modal/);
+  });
+
+  test('a tap outside closes it', async ({ page }) => {
+    await openApp(page);
+    await openPanel(page);
+    await page.mouse.click(200, 60);
+    await expect(panel(page)).not.toHaveClass(/show-modal/);
+  });
+});
+
+test('the three "Rate" labels differ in case', async ({ page }) => {
+  await openApp(page);
+  const side = await sideMenu(page).locator('ion-label').first().textContent();
+  await openPanel(page);
+  const bottom = await panel(page).locator('ion-label').first().textContent();
+  await panel(page).getByRole('button', { name: 'Close' }).click();
+  await expect(panel(page)).not.toHaveClass(/show-modal/);
+  await back(page);
+  const dialog = await exitDialog(page).locator('button').first().textContent();
+  expect([side, bottom, dialog]).toEqual(['Rate this app', 'Rate this App', 'Rate this App']);
+});
