@@ -234,11 +234,12 @@ test.describe('bottom panel', () => {
     await expect(panel(page)).not.toHaveClass(/show-modal/);
   });
 
-  test('a tap outside closes it', async ({ page }) => {
+  test('a tap outside closes it, and the side menu still swipes open after', async ({ page }) => {
     await openApp(page);
     await openPanel(page);
     await page.mouse.click(200, 60);
     await expect(panel(page)).not.toHaveClass(/show-modal/);
+    await openSideMenu(page);
   });
 });
 
@@ -252,4 +253,60 @@ test('the three "Rate" labels differ in case', async ({ page }) => {
   await back(page);
   const dialog = await exitDialog(page).locator('button').first().textContent();
   expect([side, bottom, dialog]).toEqual(['Rate this app', 'Rate this App', 'Rate this App']);
+});
+
+/** A small picture with a word in black on white, drawn in the page. */
+async function textPicture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    // Square, so the cropper's initial square selection keeps all of the text.
+    canvas.width = 400;
+    canvas.height = 400;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.fillStyle = '#000000';
+    context.font = 'bold 64px sans-serif';
+    context.fillText('HELLO', 100, 220);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+test('"Scan New Image" on the web logs the warning and returns to the idle home screen', async ({
+  page,
+}) => {
+  const outside = await openApp(page);
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Opens Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'hello.png',
+    mimeType: 'image/png',
+    buffer: await textPicture(page),
+  });
+  await page.getByRole('button', { name: 'Crop' }).click();
+  const scanNew = page.getByRole('button', { name: 'Scan New Image' });
+  await expect(scanNew).toBeVisible({ timeout: 90_000 });
+  await expect(page.locator('show-results')).toContainText(/HELLO/i);
+  // No ad network on the web: three failed loads, then nothing more.
+  const failed = 'InterstitialAd failed to load: Error: There is no ad network in the web app.';
+  await expect.poll(() => logs.filter((line) => line === failed).length).toBe(3);
+  // The home page's menu stays shut while the results page covers it.
+  await swipeFromRightEdge(page);
+  await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+  await scanNew.click();
+  await expect(page.locator('show-results')).toHaveCount(0);
+  await expect(page.getByText("Ready to Scan? It's Simple!")).toBeVisible();
+  await openSideMenu(page);
+  expect(logs.filter((line) => !line.startsWith('hello '))).toEqual([
+    failed,
+    failed,
+    failed,
+    'Warning: attempt to show interstitial before loaded.',
+  ]);
+  expect(outside.blocked).toEqual([]);
 });

@@ -26,17 +26,16 @@ export class MenuKey {
     return this.menu?.close() ?? Promise.resolve(false);
   }
 
-  attachMenu(menu: HTMLIonMenuElement | null): void {
+  attachMenu(menu: HTMLIonMenuElement | null, page: HTMLElement): void {
     if (!menu || menu === this.menu) return;
     this.menu = menu;
-    // The swipe listens on the whole document: only the visible home page may open it.
-    const page = menu.closest('.ion-page');
-    page?.addEventListener('ionViewWillLeave', () => {
-      menu.disabled = true;
-    });
-    page?.addEventListener('ionViewDidEnter', () => {
-      menu.disabled = false;
-    });
+    // The swipe listens on the whole document: only the visible home page may open it. The
+    // bottom panel sends the same events up through the page, so only the page's own count.
+    const follow = (disabled: boolean) => (event: Event) => {
+      if (event.target === page) menu.disabled = disabled;
+    };
+    page.addEventListener('ionViewWillLeave', follow(true));
+    page.addEventListener('ionViewDidEnter', follow(false));
   }
 }
 
@@ -105,7 +104,7 @@ async function closePanelThen(menuKey: MenuKey, then: () => unknown): Promise<vo
   then();
 }
 
-export function renderHomeMenus(host: MenusHost) {
+export function renderHomeMenus(host: MenusHost & HTMLElement) {
   const { menuKey } = host;
   const home = () => document.getElementById(homeContentId) ?? document.body;
   return html`
@@ -114,7 +113,7 @@ export function renderHomeMenus(host: MenusHost) {
       side="end"
       menu-id="home-menu"
       content-id=${homeContentId}
-      ${ref((element) => menuKey.attachMenu((element as HTMLIonMenuElement) ?? null))}
+      ${ref((element) => menuKey.attachMenu((element as HTMLIonMenuElement) ?? null, host))}
     >
       <ion-content>
         <div class="side-menu-header">
