@@ -40,18 +40,25 @@ async function openApp(page: Page): Promise<Outside> {
   return outside;
 }
 
-/** A swipe inward from the right-hand edge, as touches, the way a finger does it. */
-async function swipeFromRightEdge(page: Page): Promise<void> {
+/** A finger drawn in steps from one point to another, as touch events. */
+async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const { width } = page.viewportSize()!;
-  const y = 450;
-  const touch = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(width - 4) });
-  for (let x = width - 20; x >= width - 300; x -= 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x) });
+  const at = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(...from) });
+  const steps = 15;
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A swipe inward from the right-hand edge. */
+async function swipeFromRightEdge(page: Page): Promise<void> {
+  const { width } = page.viewportSize()!;
+  await drag(page, [width - 4, 450], [width - 300, 450]);
 }
 
 const back = (page: Page) => page.evaluate(() => history.back());
@@ -220,6 +227,18 @@ test.describe('bottom panel', () => {
     ]);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/bottom-panel.png` });
+    const breakpoint = () =>
+      panel(page).evaluate((modal: HTMLIonModalElement) => modal.getCurrentBreakpoint());
+    const top = () =>
+      panel(page)
+        .locator('.panel-header')
+        .evaluate((h) => h.getBoundingClientRect().top);
+    await drag(page, [206, await top()], [206, 20]);
+    await expect.poll(breakpoint).toBe(0.9);
+    // Dragged all the way down it stops at 0.3 and stays open.
+    await drag(page, [206, await top()], [206, 905]);
+    await expect.poll(breakpoint).toBe(0.3);
+    await expect(panel(page)).toHaveClass(/show-modal/);
     await panel(page).getByRole('button', { name: 'Close' }).click();
     await expect(panel(page)).not.toHaveClass(/show-modal/);
   });
