@@ -108,6 +108,15 @@ test.describe('side menu', () => {
       'Version 3.0.0',
     ]);
     await expect(sideMenu(page).locator('.side-menu-title')).toHaveCSS('color', 'rgb(240, 14, 14)');
+    for (const label of await sideMenu(page).locator('ion-label').all()) {
+      await expect(label).toHaveCSS('font-family', /^Poppins/);
+      await expect(label).toHaveCSS('font-size', '16px');
+    }
+    const rowHeights = await sideMenu(page)
+      .locator('ion-item')
+      .evaluateAll((items) => items.map((item) => Math.round(item.getBoundingClientRect().height)));
+    // Each row is 40 high, plus its thin dividing line.
+    expect(rowHeights).toEqual([41, 41, 41]);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/side-menu.png` });
     expect(outside.blocked).toEqual([]);

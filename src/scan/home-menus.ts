@@ -5,6 +5,7 @@ import { ref } from 'lit/directives/ref.js';
 import { versionLabel } from '../config';
 import type { Platform } from '../platform/platform';
 import { rectOf, type ScreenRect } from '../platform/share';
+import '@fontsource/poppins/400.css';
 import './home-menus.css';
 
 export const homeContentId = 'home-content';
