@@ -25,7 +25,9 @@ describe('home state', () => {
 describe('picking', () => {
   it('takes the source from the button pressed, every time, with the same settings', async () => {
     const { platform, home } = scanner();
-    platform.picker.answers = [null, null, null, null].map((answer) => () => Promise.resolve(answer));
+    platform.picker.answers = [null, null, null, null].map(
+      (answer) => () => Promise.resolve(answer),
+    );
     for (const press of ['gallery', 'camera', 'camera', 'gallery'] as const) {
       if (press === 'camera') home.redirectionToCamera();
       else home.redirectiontoGallery();
@@ -38,7 +40,11 @@ describe('picking', () => {
       'gallery',
     ]);
     for (const options of platform.picker.asked) {
-      expect(options).toMatchObject({ quality: 30, preferredCamera: 'rear', requestFullMetadata: true });
+      expect(options).toMatchObject({
+        quality: 30,
+        preferredCamera: 'rear',
+        requestFullMetadata: true,
+      });
     }
   });
 

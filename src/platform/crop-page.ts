@@ -30,6 +30,12 @@ interface Rect {
   height: number;
 }
 
+/** A length in picture pixels, rounded, snapped to the edge within a pixel, never past it. */
+function toPicturePixels(length: number, room: number): number {
+  const pixels = Math.round(length);
+  return Math.min(room, Math.max(1, room - pixels <= 1 ? room : pixels));
+}
+
 export class CropPage extends LitElement implements BackHandling {
   private croppedImage: ImageRef | null = null;
   private busy = false;
@@ -196,22 +202,25 @@ export class CropPage extends LitElement implements BackHandling {
   private async confirm() {
     const selection = this.selection;
     const bounds = this.imageRect();
-    if (this.busy || !selection || !bounds || selection.width <= 0 || selection.height <= 0) return;
+    const image = this.cropperImage;
+    if (this.busy || !selection || !bounds || !image) return;
+    if (selection.width <= 0 || selection.height <= 0) return;
     this.busy = true;
     try {
-      // Export at the picture's own resolution, not the screen's.
-      const scale = this.image.width / bounds.width;
-      const width = Math.max(1, Math.round(selection.width * scale));
-      const height = Math.max(1, Math.round(selection.height * scale));
-      const canvas = await selection.$toCanvas({
-        width,
-        height,
-        beforeDraw: (context, target) => {
-          context.fillStyle = '#ffffff';
-          context.fillRect(0, 0, target.width, target.height);
-          context.imageSmoothingQuality = 'high';
-        },
-      });
+      // Cut from the picture itself, at its own resolution, not the screen's.
+      const picture = await image.$ready();
+      const scaleX = picture.naturalWidth / bounds.width;
+      const scaleY = picture.naturalHeight / bounds.height;
+      const left = Math.max(0, Math.round((selection.x - bounds.x) * scaleX));
+      const top = Math.max(0, Math.round((selection.y - bounds.y) * scaleY));
+      const width = toPicturePixels(selection.width * scaleX, picture.naturalWidth - left);
+      const height = toPicturePixels(selection.height * scaleY, picture.naturalHeight - top);
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2D canvas.');
+      context.drawImage(picture, left, top, width, height, 0, 0, width, height);
       const blob = await canvasToJpeg(canvas, this.settings.outputQuality / 100);
       canvas.width = canvas.height = 0;
       this.croppedImage = blobImageRef(blob, width, height);
