@@ -1,37 +1,30 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './app-test';
 import { buildStoreLink } from '../src/scan/store-link';
 
 const shots = process.env.SHOTS_DIR ?? '/work/wt/menus-shots';
 const storeLink = buildStoreLink().href;
 
-interface Outside {
-  blocked: string[];
-  store: string[];
-}
-
-/** Opens the app with every outside request stopped; the store page is answered locally. */
-async function openApp(page: Page): Promise<Outside> {
-  const outside: Outside = { blocked: [], store: [] };
-  await page.context().route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1') return route.continue();
-    if (url.href === storeLink) {
-      outside.store.push(url.href);
+/** Opens the app; the store page is answered locally, any other outside request fails. */
+async function openApp(page: Page): Promise<{ store: string[] }> {
+  const outside = { store: [] as string[] };
+  await page.context().route(
+    (url) => url.href === storeLink,
+    (route) => {
+      outside.store.push(route.request().url());
       return route.fulfill({ contentType: 'text/html', body: '<title>Store page</title>' });
-    }
-    outside.blocked.push(url.href);
-    return route.abort();
-  });
+    },
+  );
   // Records each share, and whether the bottom panel was still up at that moment.
   await page.addInitScript(() => {
     const shares: unknown[] = [];
+    let panelUp = false;
+    document.addEventListener('ionModalDidPresent', () => (panelUp = true));
+    document.addEventListener('ionModalDidDismiss', () => (panelUp = false));
     Object.assign(window, { shares });
     Object.defineProperty(navigator, 'share', {
       configurable: true,
-      value: async (data: ShareData) => {
-        const panel = document.querySelector('ion-modal.bottom-panel');
-        shares.push({ text: data.text, panelUp: !!panel?.classList.contains('show-modal') });
-      },
+      value: async (data: ShareData) => void shares.push({ text: data.text, panelUp }),
     });
   });
   await page.setViewportSize({ width: 412, height: 915 });
@@ -95,7 +88,7 @@ async function openPanel(page: Page) {
 
 test.describe('side menu', () => {
   test('a swipe from the right edge opens it, 250 wide, with its rows', async ({ page }) => {
-    const outside = await openApp(page);
+    await openApp(page);
     await openSideMenu(page);
     const inner = await sideMenu(page).evaluate((menu) => {
       const box = menu.shadowRoot!.querySelector('.menu-inner')!.getBoundingClientRect();
@@ -119,7 +112,6 @@ test.describe('side menu', () => {
     expect(rowHeights).toEqual([41, 41, 41]);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/side-menu.png` });
-    expect(outside.blocked).toEqual([]);
   });
 
   test('Back with the menu open closes it and asks nothing', async ({ page }) => {
@@ -208,7 +200,6 @@ test.describe('exit confirmation', () => {
     expect(outside.store).toEqual([storeLink]);
     await expect(exitDialog(page)).toHaveCount(0);
     await expect(page.locator('picture-scanner')).toBeVisible();
-    expect(outside.blocked).toEqual([]);
   });
 
   test('"Yes" leaves the app the way Back would', async ({ page }) => {
@@ -304,7 +295,7 @@ async function textPicture(page: Page): Promise<Buffer> {
 test('"Scan New Image" on the web logs the warning and returns to the idle home screen', async ({
   page,
 }) => {
-  const outside = await openApp(page);
+  await openApp(page);
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   const chooser = page.waitForEvent('filechooser');
@@ -336,5 +327,4 @@ test('"Scan New Image" on the web logs the warning and returns to the idle home 
     failed,
     'Warning: attempt to show interstitial before loaded.',
   ]);
-  expect(outside.blocked).toEqual([]);
 });
