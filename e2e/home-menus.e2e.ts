@@ -253,6 +253,14 @@ test.describe('bottom panel', () => {
     await expect(panel(page)).not.toHaveClass(/show-modal/);
   });
 
+  test('Back closes it and asks nothing', async ({ page }) => {
+    await openApp(page);
+    await openPanel(page);
+    await back(page);
+    await expect(panel(page)).not.toHaveClass(/show-modal/);
+    await expect(exitDialog(page)).toHaveCount(0);
+  });
+
   test('a tap outside closes it, and the side menu still swipes open after', async ({ page }) => {
     await openApp(page);
     await openPanel(page);

@@ -119,6 +119,17 @@ describe('outbound links', () => {
     }
   });
 
+  it('logs a link whose opening fails, like one that cannot be opened', async () => {
+    const links = new WebLinkOpener(() => {
+      throw new Error('blocked');
+    });
+    await _launchInBrowser(
+      { platform: { ...fakePlatform(), links } },
+      new URL('https://a.example/'),
+    );
+    expect(logged).toEqual(['Could not launch https://a.example/']);
+  });
+
   it('shares the message followed by the store address, anchored, without a subject', async () => {
     const { host, platform } = home();
     const anchor = { x: 1, y: 2, width: 3, height: 4 };

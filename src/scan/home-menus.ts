@@ -51,8 +51,12 @@ export async function _launchInBrowser(
   link: URL,
 ): Promise<void> {
   const { links } = host.platform;
-  if (await links.canOpen(link)) await links.open(link);
-  else console.log('Could not launch ' + link.href);
+  try {
+    if (await links.canOpen(link)) return await links.open(link);
+  } catch {
+    // A link the platform fails to open is reported like one it cannot open.
+  }
+  console.log('Could not launch ' + link.href);
 }
 
 export function shareWithFriends(host: MenusHost, area: Element | ScreenRect): Promise<void> {
