@@ -97,7 +97,9 @@ function offlineApp(ocrCache: string) {
       globIgnores: ['ocr/**', 'sw.js', 'workbox-*.js'],
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // The first visit is served by the worker as soon as it is installed, so the data of
+      // a first scan is cached; later versions still wait for the user (skipWaiting off).
+      clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [
         {
@@ -116,20 +118,19 @@ function offlineApp(ocrCache: string) {
   });
 }
 
-export default defineConfig(() => {
-  const ocrCache = ocrCacheName();
-  return {
-    // Relative base: the same build serves from a sub-path and inside the native shells.
-    base: './',
-    plugins: [ocrAssets(), offlineApp(ocrCache)],
-    define: { __OCR_CACHE__: JSON.stringify(ocrCache) },
-    build: {
-      target: 'es2022',
-      chunkSizeWarningLimit: 2048,
-      rollupOptions: { input: resolve(root, 'index.html') },
-    },
-    worker: { format: 'es' },
-    server: { headers: isolationHeaders },
-    preview: { headers: isolationHeaders, host: '127.0.0.1', port: 4173, strictPort: true },
-  };
+const ocrCache = ocrCacheName();
+
+export default defineConfig({
+  // Relative base: the same build serves from a sub-path and inside the native shells.
+  base: './',
+  plugins: [ocrAssets(), offlineApp(ocrCache)],
+  define: { __OCR_CACHE__: JSON.stringify(ocrCache) },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2048,
+    rollupOptions: { input: resolve(root, 'index.html') },
+  },
+  worker: { format: 'es' },
+  server: { headers: isolationHeaders },
+  preview: { headers: isolationHeaders, host: '127.0.0.1', port: 4173, strictPort: true },
 });

@@ -29,4 +29,6 @@ if (!existsSync(cliNode)) {
 
 // The CLI's own child processes find this Node first on PATH.
 const path = `${resolve(cliNode, '..')}:${process.env.PATH ?? ''}`;
-process.exit(run(cliNode, [cli, ...process.argv.slice(2)], { env: { ...process.env, PATH: path } }));
+process.exit(
+  run(cliNode, [cli, ...process.argv.slice(2)], { env: { ...process.env, PATH: path } }),
+);
