@@ -113,6 +113,18 @@ function offlineApp(ocrCache: string) {
           handler: 'CacheFirst',
           options: { cacheName: ocrCache, cacheableResponse: { statuses: [200] } },
         },
+        {
+          // Built files left out of the precache (too large, or an unlisted type) still
+          // work offline once used; their names carry their content hash.
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin &&
+            url.pathname.startsWith(
+              new URL('assets/', (self as unknown as ServiceWorkerGlobalScope).registration.scope)
+                .pathname,
+            ),
+          handler: 'CacheFirst',
+          options: { cacheName: 'pellarin-assets', cacheableResponse: { statuses: [200] } },
+        },
       ],
     },
   });

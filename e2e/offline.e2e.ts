@@ -45,6 +45,21 @@ async function backHome(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Opens Gallery' })).toBeVisible();
 }
 
+/** The recognizer files the page's caches hold, by path below ocr/. */
+function cachedRecognizerFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const files: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const path = new URL(request.url).pathname;
+        const at = path.indexOf('/ocr/');
+        if (at >= 0) files.push(path.slice(at + '/ocr/'.length));
+      }
+    }
+    return files.sort();
+  });
+}
+
 function pngSize(png: Buffer): { width: number; height: number } {
   expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
@@ -84,6 +99,8 @@ test.describe('installable web app', () => {
 
     await waitForControl(page);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    // Recognition data is fetched when a script is first used, never up front.
+    expect(await cachedRecognizerFiles(page)).toEqual([]);
     await page.reload();
     await expect(page.getByRole('button', { name: 'Opens Gallery' })).toBeVisible();
     const state = await page.evaluate(() => ({
@@ -112,6 +129,17 @@ test.describe('offline', () => {
 
       await scanFixture(page);
       await backHome(page);
+      const cached = await cachedRecognizerFiles(page);
+      expect(cached).toEqual(
+        expect.arrayContaining([
+          'tesseract/worker.min.js',
+          'tesseract/lang/fra.traineddata.gz',
+          'tesseract/lang/spa.traineddata.gz',
+          'tesseract/lang/deu.traineddata.gz',
+        ]),
+      );
+      // Only the script that was used.
+      expect(cached.filter((file) => /hin|chi_sim|jpn|kor/.test(file))).toEqual([]);
 
       await context.setOffline(true);
       await page.reload();
