@@ -72,6 +72,7 @@ function offlineApp(ocrCache: string) {
     manifest: {
       name: 'Pellarin',
       short_name: 'Pellarin',
+      lang: 'en-US',
       description: 'Turns the text in a photo into editable text, entirely on the device.',
       id: './',
       start_url: './',

@@ -99,6 +99,14 @@ test.describe('installable web app', () => {
 
     await waitForControl(page);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    // The browser's own verdict on the manifest and on installing the app.
+    const browser = await page.context().newCDPSession(page);
+    const { errors } = await browser.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    const { installabilityErrors } = await browser.send('Page.getInstallabilityErrors');
+    // Test browsers run as private windows, where nothing installs; nothing else may stand in the way.
+    const reasons = installabilityErrors.map((error) => error.errorId);
+    expect(reasons.filter((reason) => reason !== 'in-incognito')).toEqual([]);
     // Recognition data is fetched when a script is first used, never up front.
     expect(await cachedRecognizerFiles(page)).toEqual([]);
     await page.reload();

@@ -85,6 +85,10 @@ export function startOfflineApp(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
   if (!('serviceWorker' in navigator)) return;
   const worker = new Workbox('./sw.js', { scope: './' });
+  // An installed app can stay open for days: look for a new version whenever it comes back.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') worker.update().catch(() => undefined);
+  });
   watchForUpdates(worker, offerReloadNotice, () => location.reload())
     .then(() => {
       // Only a page the current worker served belongs to the same version as that worker.
