@@ -3,16 +3,18 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
-// Requests a service worker makes reach the context's request events only with this set.
-process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
-
 const fixture = fileURLToPath(new URL('./fixtures/offline-hello.png', import.meta.url));
 
-/** Every request the context makes, page and service worker alike; outside ones are refused. */
-async function watchRequests(context: BrowserContext, origin: string): Promise<string[]> {
+/**
+ * Every request the context makes, the service worker's included (Playwright reports those
+ * in Chromium); outside ones are also refused.
+ */
+async function watchRequests(context: BrowserContext, origin: string) {
   const outside: string[] = [];
+  const fromWorker: string[] = [];
   context.on('request', (request) => {
     const url = new URL(request.url());
+    if (request.serviceWorker()) fromWorker.push(url.pathname);
     if (url.protocol !== 'blob:' && url.protocol !== 'data:' && url.origin !== origin) {
       outside.push(request.url());
     }
@@ -21,7 +23,7 @@ async function watchRequests(context: BrowserContext, origin: string): Promise<s
     (url) => url.origin !== origin && url.protocol.startsWith('http'),
     (route) => route.abort(),
   );
-  return outside;
+  return { outside, fromWorker };
 }
 
 async function waitForControl(page: Page): Promise<void> {
@@ -127,7 +129,7 @@ test.describe('offline', () => {
       baseURL,
     }) => {
       const origin = new URL(baseURL!).origin;
-      const outside = await watchRequests(context, origin);
+      const { outside, fromWorker } = await watchRequests(context, origin);
       await page.goto(start);
       await waitForControl(page);
       const scope = await page.evaluate(
@@ -137,6 +139,8 @@ test.describe('offline', () => {
 
       await scanFixture(page);
       await backHome(page);
+      // The watch sees what the worker fetches, so its silence below means something.
+      expect(fromWorker.some((path) => path.includes('/ocr/tesseract/lang/'))).toBe(true);
       const cached = await cachedRecognizerFiles(page);
       expect(cached).toEqual(
         expect.arrayContaining([
