@@ -20,7 +20,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node scripts/start.mjs --no-build --port ${port}`,
+    command: `node scripts/start.mjs --no-build --port ${port} --sub-path /some/path/`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

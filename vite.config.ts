@@ -1,4 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
@@ -43,10 +45,99 @@ function contentType(path: string): string {
   return 'application/octet-stream';
 }
 
+/**
+ * The recognizer's files keep their names from one version to the next, so their cache is
+ * named after their content: a new engine or model lands in a new cache.
+ */
+function ocrCacheName(): string {
+  const hash = createHash('sha256');
+  for (const [path, source] of [...ocrAssetFiles(root)].sort(([a], [b]) => a.localeCompare(b))) {
+    if (!path.startsWith('ocr/') || !existsSync(source)) continue;
+    hash.update(path).update(readFileSync(source));
+  }
+  return `${ocrCachePrefix}${hash.digest('hex').slice(0, 12)}`;
+}
+
+export const ocrCachePrefix = 'pellarin-ocr-';
+
+// Installable and offline: the app shell is precached; each script's recognition data
+// (everything under ocr/) is cached the first time a scan asks for it.
+function offlineApp(ocrCache: string) {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: 'Pellarin',
+      short_name: 'Pellarin',
+      lang: 'en-US',
+      description: 'Turns the text in a photo into editable text, entirely on the device.',
+      id: './',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1125ab',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      // Browsers with service workers all read woff2: the woff fallbacks are never asked for.
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+      globIgnores: ['ocr/**', 'sw.js', 'workbox-*.js'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      // The first visit is served by the worker as soon as it is installed, so the data of
+      // a first scan is cached; later versions still wait for the user (skipWaiting off).
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          // Serialised into the worker: only what is in scope there may be used.
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin &&
+            url.pathname.startsWith(
+              new URL('ocr/', (self as unknown as ServiceWorkerGlobalScope).registration.scope)
+                .pathname,
+            ),
+          handler: 'CacheFirst',
+          options: { cacheName: ocrCache, cacheableResponse: { statuses: [200] } },
+        },
+        {
+          // Built files left out of the precache (too large, or an unlisted type) still
+          // work offline once used; their names carry their content hash.
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin &&
+            url.pathname.startsWith(
+              new URL('assets/', (self as unknown as ServiceWorkerGlobalScope).registration.scope)
+                .pathname,
+            ),
+          handler: 'CacheFirst',
+          options: { cacheName: 'pellarin-assets', cacheableResponse: { statuses: [200] } },
+        },
+      ],
+    },
+  });
+}
+
+const ocrCache = ocrCacheName();
+
 export default defineConfig({
   // Relative base: the same build serves from a sub-path and inside the native shells.
   base: './',
-  plugins: [ocrAssets()],
+  plugins: [ocrAssets(), offlineApp(ocrCache)],
+  define: { __OCR_CACHE__: JSON.stringify(ocrCache) },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2048,

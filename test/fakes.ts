@@ -1,9 +1,9 @@
 // Fakes of the platform services: they record what they were asked and answer as told.
 import type { AdSdk } from '../src/platform/ads';
-import type { AppExit } from '../src/platform/app-exit';
+import type { AppExit } from '../src/platform/native/native-app';
 import type { ChoiceDialog, ChoiceRequest } from '../src/platform/choice-dialog';
 import type { LinkOpener } from '../src/platform/links';
-import type { ShareRequest, ShareSheet } from '../src/platform/share';
+import type { ShareRequest, TextSharer } from '../src/platform/native/native-share';
 import type { CropSettings, ImageCropper } from '../src/platform/cropper';
 import type { ImageRef } from '../src/platform/image-ref';
 import type { Notice, Notices } from '../src/platform/notices';
@@ -118,7 +118,7 @@ export class FakeLinks implements LinkOpener {
   }
 }
 
-export class FakeShare implements ShareSheet {
+export class FakeShare implements TextSharer {
   shared: ShareRequest[] = [];
   async share(request: ShareRequest) {
     this.shared.push(request);
@@ -138,7 +138,7 @@ export class FakeDialog implements ChoiceDialog {
 
 export class FakeExit implements AppExit {
   exits = 0;
-  async exitApp() {
+  async exit() {
     this.exits += 1;
   }
 }
@@ -152,7 +152,7 @@ export function fakePlatform() {
     ads: new FakeAds(),
     notices: new FakeNotices(),
     links: new FakeLinks(),
-    share: new FakeShare(),
+    sharer: new FakeShare(),
     dialog: new FakeDialog(),
     exit: new FakeExit(),
   } satisfies Platform;

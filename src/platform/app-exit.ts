@@ -1,22 +1,12 @@
-// Ends the app: the native shell exits; a browser tab is left the way its Back would.
-import { App } from '@capacitor/app';
+// Ends the app in a browser tab.
+import type { AppExit } from './native/native-app';
 import type { WebBackSource } from './pages';
-
-export interface AppExit {
-  exitApp(): Promise<void>;
-}
-
-export class NativeAppExit implements AppExit {
-  exitApp(): Promise<void> {
-    return App.exitApp();
-  }
-}
 
 /** A page cannot close its own tab, so it goes back past the app's own history entries. */
 export class WebAppExit implements AppExit {
   constructor(private readonly back: Pick<WebBackSource, 'leave'>) {}
 
-  async exitApp(): Promise<void> {
+  async exit(): Promise<void> {
     this.back.leave();
   }
 }

@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AdSdk } from './ads';
 import { NativeAdSdk, WebAdSdk } from './ads';
-import { NativeAppExit, WebAppExit, type AppExit } from './app-exit';
+import { WebAppExit } from './app-exit';
 import { takeWebPhoto } from './camera';
 import { IonicChoiceDialog, type ChoiceDialog } from './choice-dialog';
 import { WebImageCropper, type ImageCropper } from './cropper';
@@ -10,9 +10,12 @@ import { WebLinkOpener, type LinkOpener } from './links';
 import { IonicNotices, type Notices } from './notices';
 import { IonicPageStack, WebBackSource, type PageStack } from './pages';
 import { WebImagePicker, type ImagePicker } from './picker';
+import type { AppExit } from './native/native-app';
+import { createNativeServices } from './native/native-services';
+import type { TextSharer } from './native/native-share';
 import type { Recognizer } from './recognizer/recognizer';
 import { TesseractRecognizer } from './recognizer/tesseract-recognizer';
-import { CapacitorShareSheet, type ShareSheet } from './share';
+import { WebTextSharer } from './share';
 
 export interface Platform {
   readonly picker: ImagePicker;
@@ -22,7 +25,7 @@ export interface Platform {
   readonly ads: AdSdk;
   readonly notices: Notices;
   readonly links: LinkOpener;
-  readonly share: ShareSheet;
+  readonly sharer: TextSharer;
   readonly dialog: ChoiceDialog;
   readonly exit: AppExit;
 }
@@ -33,19 +36,20 @@ export interface WebPlatform extends Platform {
 
 export function createPlatform(): WebPlatform {
   const pages = new IonicPageStack();
-  const native = Capacitor.isNativePlatform();
-  const back = new WebBackSource();
-  back.install();
+  // Inside the Android and iOS shells the phone's own services stand in for the web's.
+  const native = Capacitor.isNativePlatform() ? createNativeServices() : null;
+  const webBack = new WebBackSource();
+  (native?.backSource ?? webBack).install();
   return {
-    picker: new WebImagePicker(takeWebPhoto),
+    picker: native?.picker ?? new WebImagePicker(takeWebPhoto),
     cropper: new WebImageCropper(pages),
     recognizer: new TesseractRecognizer(),
     pages,
     ads: native ? new NativeAdSdk() : new WebAdSdk(),
     notices: new IonicNotices(),
     links: new WebLinkOpener(),
-    share: new CapacitorShareSheet(),
+    sharer: native?.sharer ?? new WebTextSharer(),
     dialog: new IonicChoiceDialog(),
-    exit: native ? new NativeAppExit() : new WebAppExit(back),
+    exit: native?.exit ?? new WebAppExit(webBack),
   };
 }

@@ -4,7 +4,8 @@ import { html } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { versionLabel } from '../config';
 import type { Platform } from '../platform/platform';
-import { rectOf, type ScreenRect } from '../platform/share';
+import type { ShareAnchor } from '../platform/native/native-share';
+import { anchorOf } from '../platform/share';
 import '@fontsource/poppins/400.css';
 import './home-menus.css';
 
@@ -41,7 +42,7 @@ export class MenuKey {
 }
 
 export interface MenusHost {
-  readonly platform: Pick<Platform, 'links' | 'share' | 'dialog' | 'exit'>;
+  readonly platform: Pick<Platform, 'links' | 'sharer' | 'dialog' | 'exit'>;
   readonly storeLink: URL;
   readonly menuKey: MenuKey;
 }
@@ -59,9 +60,9 @@ export async function _launchInBrowser(
   console.log('Could not launch ' + link.href);
 }
 
-export function shareWithFriends(host: MenusHost, area: Element | ScreenRect): Promise<void> {
-  const anchor = 'getBoundingClientRect' in area ? rectOf(area) : area;
-  return host.platform.share.share({ text: shareMessage + host.storeLink.href, anchor });
+export function shareWithFriends(host: MenusHost, area: Element | ShareAnchor): Promise<void> {
+  const anchor = 'getBoundingClientRect' in area ? anchorOf(area) : area;
+  return host.platform.sharer.share({ text: shareMessage + host.storeLink.href, anchor });
 }
 
 export async function showBottomSheet(menuKey: MenuKey): Promise<void> {
@@ -101,7 +102,7 @@ export async function backGuard(host: MenusHost): Promise<boolean> {
 
 /** The system back action on the home page: the app ends only when the guard allows it. */
 export async function leaveOnBack(host: MenusHost): Promise<void> {
-  if (await backGuard(host)) await host.platform.exit.exitApp();
+  if (await backGuard(host)) await host.platform.exit.exit();
 }
 
 async function closePanelThen(menuKey: MenuKey, then: () => unknown): Promise<void> {
@@ -181,7 +182,7 @@ export function renderHomeMenus(host: MenusHost & HTMLElement) {
             detail="false"
             @click=${() => {
               // Measured while the panel is still on screen.
-              const anchor = menuKey.panel ? rectOf(menuKey.panel) : undefined;
+              const anchor = menuKey.panel ? anchorOf(menuKey.panel) : undefined;
               return closePanelThen(menuKey, () => shareWithFriends(host, anchor ?? home()));
             }}
           >

@@ -1,0 +1,34 @@
+// The shells' system back action and the end of the application.
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+
+/**
+ * The hardware back button. While anyone listens for it, the shell's App plugin stops
+ * navigating the web view back and fires the document's 'backbutton' event itself, the same
+ * event the web back source dispatches; the toolkit turns that into its back handling.
+ * The listener is only there to take the button over, so one press makes one back action.
+ */
+export class NativeBackSource {
+  private handle: Promise<PluginListenerHandle> | undefined;
+
+  install(): void {
+    this.handle ??= App.addListener('backButton', () => undefined);
+  }
+
+  async uninstall(): Promise<void> {
+    const handle = this.handle;
+    this.handle = undefined;
+    await (await handle)?.remove();
+  }
+}
+
+export interface AppExit {
+  /** Ends the application (the exit confirmation's "Yes"). */
+  exit(): Promise<void>;
+}
+
+export class NativeAppExit implements AppExit {
+  async exit(): Promise<void> {
+    await App.exitApp();
+  }
+}

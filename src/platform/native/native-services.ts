@@ -1,0 +1,24 @@
+// What the native shells provide in place of the web's services.
+import { NativeAppExit, NativeBackSource, type AppExit } from './native-app';
+import { NativeTextClipboard, type TextClipboard } from './native-clipboard';
+import { NativeImagePicker } from './native-picker';
+import { NativeTextSharer, type TextSharer } from './native-share';
+import type { ImagePicker } from '../picker';
+
+export interface NativeServices {
+  readonly picker: ImagePicker;
+  readonly sharer: TextSharer;
+  readonly clipboard: TextClipboard;
+  readonly exit: AppExit;
+  readonly backSource: { install(): void };
+}
+
+export function createNativeServices(): NativeServices {
+  return {
+    picker: new NativeImagePicker(),
+    sharer: new NativeTextSharer(),
+    clipboard: new NativeTextClipboard(),
+    exit: new NativeAppExit(),
+    backSource: new NativeBackSource(),
+  };
+}
