@@ -14,7 +14,7 @@ function pointer({ x = 0, y = 0, id = 1, isPrimary = true, button = 0, target = 
   return { clientX: x, clientY: y, pointerId: id, isPrimary, button, target } as PointerEvent;
 }
 
-function recorder(ignored?: object) {
+function recorder(ignored?: EventTarget) {
   const seen: string[] = [];
   const gesture = new PressGesture({
     onTap: () => seen.push('tap'),
@@ -29,7 +29,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('press gesture', () => {
   type Step = ['down' | 'move' | 'up', Press] | ['cancel'] | ['wait', number];
-  const field = {};
+  const field = {} as EventTarget;
   const cases: { name: string; steps: Step[]; seen: string[] }[] = [
     {
       name: 'a quick press is a tap',
