@@ -111,19 +111,17 @@ test.describe('home screen', () => {
     page.on('console', (message) => logs.push(message.text()));
     await openApp(page);
 
-    await page.locator('ion-select.home-script').click();
+    const select = page.locator('ion-select.home-script');
+    await select.click();
     await expect(page.locator('ion-popover ion-radio')).toHaveText(scriptLabels);
-    await page.keyboard.press('Escape');
+    await page.locator('ion-popover').getByText('Japanese (日本語)').click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(select).toHaveJSProperty('selectedText', 'Japanese (日本語)');
+    await expect(select).toHaveJSProperty('value', 'japanese');
 
-    for (const [label, key] of [
-      ['Japanese (日本語)', 'japanese'],
-      ['Devanagari (हिंदी)', 'devanagari'],
-    ]) {
-      await chooseScript(page, label);
-      await expect(page.locator('ion-select.home-script')).toHaveJSProperty('selectedText', label);
-      await expect(page.locator('ion-select.home-script')).toHaveJSProperty('value', key);
-    }
+    await chooseScript(page, 'Devanagari (हिंदी)');
+    await expect(select).toHaveJSProperty('selectedText', 'Devanagari (हिंदी)');
+    await expect(select).toHaveJSProperty('value', 'devanagari');
     expect(logs).toEqual(['hello japanese', 'hello devanagari']);
   });
 
