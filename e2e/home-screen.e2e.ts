@@ -61,7 +61,7 @@ test.describe('home screen', () => {
     expect([...order].sort((a, b) => a - b)).toEqual(order);
 
     // The typeface is really there: bundled, loaded, and used at the stated sizes.
-    const styles = await page.evaluate(() => {
+    const styles = await page.evaluate(async () => {
       const look = (selector: string) => {
         const style = getComputedStyle(document.querySelector(selector)!);
         return `${style.fontFamily.split(',')[0]} ${style.fontSize} ${style.fontWeight} ${style.color}`;
@@ -70,16 +70,25 @@ test.describe('home screen', () => {
         title: look('picture-scanner ion-title'),
         line: look('.home-line'),
         selected: look('.home-selected'),
-        loaded: ['500 20px Poppins', '600 15px Poppins', '600 16px Poppins'].map((font) =>
-          document.fonts.check(font),
+        loaded: await Promise.all(
+          ['500 20px Poppins', '600 15px Poppins', '600 16px Poppins'].map(async (font) =>
+            (await document.fonts.load(font)).map((face) => face.status).join(),
+          ),
         ),
+        weights: [
+          ...new Set(
+            [...document.fonts].filter((face) => face.family === 'Poppins').map((f) => f.weight),
+          ),
+        ].sort(),
       };
     });
     expect(styles).toEqual({
       title: expect.stringMatching(/^Poppins \d+px 500 rgb\(255, 255, 255\)$/),
       line: 'Poppins 15px 600 rgba(0, 0, 0, 0.87)',
       selected: 'Poppins 16px 600 rgba(0, 0, 0, 0.87)',
-      loaded: [true, true, true],
+      loaded: ['loaded', 'loaded', 'loaded'],
+      // The weights the screens use, and no others.
+      weights: ['400', '500', '600', '700'],
     });
   });
 

@@ -70,10 +70,14 @@ export function showFallbackSheet(request: ShareRequest): Promise<void> {
     const onBack = (event: Event) => {
       (event as CustomEvent).detail.register(overlayBackPriority, () => close());
     };
+    // Keyboard and screen reader stay inside the sheet while it is open.
+    const app = document.querySelector('ion-app');
+    const appWasInert = app?.inert ?? false;
     let closed = false;
     function close(): void {
       if (closed) return;
       closed = true;
+      if (app) app.inert = appWasInert;
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('ionBackButton', onBack);
       render(null, layer);
@@ -122,6 +126,7 @@ export function showFallbackSheet(request: ShareRequest): Promise<void> {
       layer,
     );
     document.body.append(layer);
+    if (app) app.inert = true;
     document.addEventListener('keydown', onKey, true);
     document.addEventListener('ionBackButton', onBack);
     layer.querySelector<HTMLElement>('.share-fallback-item')?.focus();
