@@ -3,7 +3,8 @@ import type { AdSdk } from '../src/platform/ads';
 import type { AppExit } from '../src/platform/native/native-app';
 import type { ChoiceDialog, ChoiceRequest } from '../src/platform/choice-dialog';
 import type { LinkOpener } from '../src/platform/links';
-import type { ShareRequest, TextSharer } from '../src/platform/native/native-share';
+import type { Clipboard } from '../src/platform/clipboard';
+import type { ShareRequest, ShareSheet } from '../src/platform/share';
 import type { CropSettings, ImageCropper } from '../src/platform/cropper';
 import type { ImageRef } from '../src/platform/image-ref';
 import type { Notice, Notices } from '../src/platform/notices';
@@ -118,7 +119,14 @@ export class FakeLinks implements LinkOpener {
   }
 }
 
-export class FakeShare implements TextSharer {
+export class FakeClipboard implements Clipboard {
+  written: string[] = [];
+  async writeText(text: string): Promise<void> {
+    this.written.push(text);
+  }
+}
+
+export class FakeShare implements ShareSheet {
   shared: ShareRequest[] = [];
   async share(request: ShareRequest) {
     this.shared.push(request);
@@ -152,7 +160,8 @@ export function fakePlatform() {
     ads: new FakeAds(),
     notices: new FakeNotices(),
     links: new FakeLinks(),
-    sharer: new FakeShare(),
+    share: new FakeShare(),
+    clipboard: new FakeClipboard(),
     dialog: new FakeDialog(),
     exit: new FakeExit(),
   } satisfies Platform;

@@ -135,7 +135,7 @@ describe('outbound links', () => {
     const anchor = { x: 1, y: 2, width: 3, height: 4 };
     await shareWithFriends(host, anchor);
     expect(shareMessage.endsWith('keep using it! \n')).toBe(true);
-    expect(platform.sharer.shared).toEqual([
+    expect(platform.share.shared).toEqual([
       { text: shareMessage + 'https://store.example/store/apps/details?id=app.id', anchor },
     ]);
   });

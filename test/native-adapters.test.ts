@@ -154,14 +154,14 @@ describe('native clipboard', () => {
   it('puts plain text on the clipboard, the empty text included', async () => {
     clipboard.write.mockResolvedValue(undefined);
     const copy = new NativeTextClipboard();
-    await copy.copyText('Hello\nWorld');
-    await copy.copyText('');
+    await copy.writeText('Hello\nWorld');
+    await copy.writeText('');
     expect(clipboard.write.mock.calls).toEqual([[{ string: 'Hello\nWorld' }], [{ string: '' }]]);
   });
 
   it('rejects when the clipboard refuses the text', async () => {
     clipboard.write.mockRejectedValue(new Error('denied'));
-    await expect(new NativeTextClipboard().copyText('Hello')).rejects.toThrow('denied');
+    await expect(new NativeTextClipboard().writeText('Hello')).rejects.toThrow('denied');
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnreadablePictureError } from '../src/platform/picker';
 import { recognizerScriptFor } from '../src/scan/scan-script';
 import { cropSettings, PictureScanner, unreadTextNotice } from '../src/scan/picture-scanner';
@@ -10,6 +10,10 @@ function scanner() {
   return { platform, home: new PictureScanner(platform) };
 }
 
+// The results pages these scans open log their ad loads; keep the output readable.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('home state', () => {

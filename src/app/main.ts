@@ -1,4 +1,5 @@
 // Start-up: toolkit, ad SDK (not awaited), then the application root.
+import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';

@@ -18,7 +18,24 @@ export interface Notices {
 /** The toolkit's short duration. */
 export const shortNoticeMs = 2000;
 
+/** The light accent blue the app's notices are drawn on. */
+export const noticeBlue = '#40c4ff';
+
+/** The app's usual notice: short, at the bottom, white 14 on the light accent blue. */
+export function shortNotice(text: string): Notice {
+  return {
+    text,
+    durationMs: shortNoticeMs,
+    position: 'bottom',
+    background: noticeBlue,
+    textColor: '#ffffff',
+    fontSize: 14,
+  };
+}
+
 export class IonicNotices implements Notices {
+  private current: HTMLIonToastElement | undefined;
+
   async show(notice: Notice): Promise<void> {
     const toast = await toastController.create({
       message: notice.text,
@@ -28,7 +45,14 @@ export class IonicNotices implements Notices {
     });
     toast.style.setProperty('--background', notice.background);
     toast.style.setProperty('--color', notice.textColor);
-    toast.style.setProperty('font-size', `${notice.fontSize}px`);
+    toast.style.setProperty('--notice-font-size', `${notice.fontSize}px`);
+    // A new notice replaces the one still showing instead of piling up over it.
+    const previous = this.current;
+    this.current = toast;
+    void toast.onDidDismiss().then(() => {
+      if (this.current === toast) this.current = undefined;
+    });
+    if (previous) void previous.dismiss();
     await toast.present();
   }
 }

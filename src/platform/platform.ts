@@ -5,6 +5,7 @@ import { NativeAdSdk, WebAdSdk } from './ads';
 import { WebAppExit } from './app-exit';
 import { takeWebPhoto } from './camera';
 import { IonicChoiceDialog, type ChoiceDialog } from './choice-dialog';
+import { WebClipboard, type Clipboard } from './clipboard';
 import { WebImageCropper, type ImageCropper } from './cropper';
 import { WebLinkOpener, type LinkOpener } from './links';
 import { IonicNotices, type Notices } from './notices';
@@ -12,10 +13,9 @@ import { IonicPageStack, WebBackSource, type PageStack } from './pages';
 import { WebImagePicker, type ImagePicker } from './picker';
 import type { AppExit } from './native/native-app';
 import { createNativeServices } from './native/native-services';
-import type { TextSharer } from './native/native-share';
 import type { Recognizer } from './recognizer/recognizer';
 import { TesseractRecognizer } from './recognizer/tesseract-recognizer';
-import { WebTextSharer } from './share';
+import { PlatformShareSheet, type ShareSheet } from './share';
 
 export interface Platform {
   readonly picker: ImagePicker;
@@ -25,9 +25,10 @@ export interface Platform {
   readonly ads: AdSdk;
   readonly notices: Notices;
   readonly links: LinkOpener;
-  readonly sharer: TextSharer;
   readonly dialog: ChoiceDialog;
   readonly exit: AppExit;
+  readonly clipboard: Clipboard;
+  readonly share: ShareSheet;
 }
 
 export interface WebPlatform extends Platform {
@@ -48,8 +49,9 @@ export function createPlatform(): WebPlatform {
     ads: native ? new NativeAdSdk() : new WebAdSdk(),
     notices: new IonicNotices(),
     links: new WebLinkOpener(),
-    sharer: native?.sharer ?? new WebTextSharer(),
     dialog: new IonicChoiceDialog(),
     exit: native?.exit ?? new WebAppExit(webBack),
+    clipboard: native?.clipboard ?? new WebClipboard(),
+    share: native?.sharer ?? new PlatformShareSheet(),
   };
 }

@@ -6,6 +6,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -18,6 +19,7 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -33,23 +35,25 @@ export function readyToolkit(): void {
   initialize({ mode: 'md', hardwareBackButton: true });
   for (const define of [
     defineAlert,
+    defineApp,
+    defineButton,
+    defineButtons,
     defineCard,
+    defineContent,
+    defineFab,
+    defineFooter,
+    defineHeader,
+    defineIcon,
     defineItem,
     defineLabel,
     defineList,
     defineMenu,
     defineModal,
-    defineApp,
-    defineButton,
-    defineButtons,
-    defineContent,
-    defineFooter,
-    defineHeader,
-    defineIcon,
     defineNav,
     defineSelect,
     defineSelectOption,
     defineSpinner,
+    defineTextarea,
     defineTitle,
     defineToast,
     defineToolbar,

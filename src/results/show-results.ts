@@ -1,12 +1,32 @@
-// The results page: the scan's text, to read and edit.
+// The results page: the scan's text, to read, edit, copy and share.
 import { LitElement, html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { PressGesture } from '../platform/gestures';
+import { shortNotice } from '../platform/notices';
 import type { Platform } from '../platform/platform';
 import { InterstitialAdCycle } from './interstitial';
 import { ResultModel } from './result-text';
 
+export const emailSubject = 'Pellarin | Scan Results';
+
+export const editNoticeText = 'Editing enabled';
+export const saveNoticeText = 'Your document is ready to share';
+export const copyNoticeText = 'Copied to Clipboard!';
+/** Shown instead of the copy notice when the clipboard refused the text. */
+export const copyFailedText = 'The text could not be copied.';
+
 export class ShowResults extends LitElement {
   readonly model: ResultModel;
   readonly ad: InterstitialAdCycle;
+
+  private closing = false;
+
+  /** Tap and long press on the text area; inside the editing field, the field's own win. */
+  private readonly press = new PressGesture({
+    onTap: () => this.onTextTap(),
+    onLongPress: () => void this.copy(),
+    ignores: (target) => insideField(target),
+  });
 
   constructor(
     blockTexts: readonly string[],
@@ -50,6 +70,62 @@ export class ShowResults extends LitElement {
     this.requestUpdate();
   }
 
+  _displayEditToast(): Promise<void> {
+    return this.platform.notices.show(shortNotice(editNoticeText));
+  }
+
+  _displaySaveToast(): Promise<void> {
+    return this.platform.notices.show(shortNotice(saveNoticeText));
+  }
+
+  _displayCopyToast(): Promise<void> {
+    return this.platform.notices.show(shortNotice(copyNoticeText));
+  }
+
+  async copy(): Promise<void> {
+    try {
+      await this.platform.clipboard.writeText(this.model.resultText);
+    } catch {
+      // Saying "copied" when nothing was copied would mislead.
+      await this.platform.notices.show(shortNotice(copyFailedText));
+      return;
+    }
+    await this._displayCopyToast();
+  }
+
+  share(): Promise<void> {
+    return this.platform.share.share({ text: this.model.resultText, anchor: this.anchor() });
+  }
+
+  shareWithSubject(): Promise<void> {
+    return this.platform.share.share({
+      text: this.model.resultText,
+      subject: emailSubject,
+      anchor: this.anchor(),
+    });
+  }
+
+  /** The whole page's rectangle on screen. */
+  private anchor() {
+    const { x, y, width, height } = this.getBoundingClientRect();
+    return { x, y, width, height };
+  }
+
+  private startEditing(): void {
+    this._editText();
+    void this._displayEditToast();
+  }
+
+  private saveEditing(): void {
+    this._saveText(this.model.editBuffer.text);
+    void this._displaySaveToast();
+  }
+
+  private onTextTap(): void {
+    this.startEditing();
+  }
+
+  /** "Scan New Image". */
   /** The system back action closes the page at once. */
   handleBack(): Promise<void> {
     return this.close(undefined);
@@ -61,27 +137,147 @@ export class ShowResults extends LitElement {
     return this.close(true);
   }
 
-  private close(result: unknown): Promise<void> {
+  /** The one way out of the page, whatever closes it. */
+  private async close(result: unknown): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
     this.model.release();
     this.ad.release();
-    return this.platform.pages.close(this, result);
+    await this.platform.pages.close(this, result);
+  }
+
+  private onFieldInput(event: Event): void {
+    const field = nativeField(event.target);
+    if (!field) return;
+    const buffer = this.model.editBuffer;
+    buffer.text = field.value;
+    buffer.selectionStart = field.selectionStart;
+    buffer.selectionEnd = field.selectionEnd;
+  }
+
+  private onFieldSelect(event: Event): void {
+    const field = nativeField(event.target);
+    if (!field) return;
+    this.model.editBuffer.selectionStart = field.selectionStart;
+    this.model.editBuffer.selectionEnd = field.selectionEnd;
+  }
+
+  /** The keyboard's submit action saves without a notice; a plain Enter is a new line. */
+  private onFieldKey(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey)) return;
+    event.preventDefault();
+    const field = nativeField(event.target);
+    this._saveText(field ? field.value : this.model.editBuffer.text);
+  }
+
+  private renderText() {
+    if (!this.model.isEditing) {
+      return html`<p class="result-text">${this.model.resultText}</p>`;
+    }
+    return html`
+      <ion-textarea
+        class="result-field"
+        fill="outline"
+        aria-label="Scan text"
+        auto-grow
+        autocorrect="on"
+        autocapitalize="sentences"
+        spellcheck
+        inputmode="text"
+        .value=${live(this.model.editBuffer.text)}
+        @ionInput=${(event: Event) => this.onFieldInput(event)}
+        @select=${(event: Event) => this.onFieldSelect(event)}
+        @keyup=${(event: Event) => this.onFieldSelect(event)}
+        @keydown=${(event: KeyboardEvent) => this.onFieldKey(event)}
+      ></ion-textarea>
+    `;
   }
 
   protected render() {
+    const editing = this.model.isEditing;
     return html`
       <ion-header>
         <ion-toolbar class="brand-bar">
           <ion-title>Scan Results</ion-title>
+          <ion-buttons slot="end">
+            <ion-button
+              aria-label="Copy"
+              title="Copy"
+              ?disabled=${editing}
+              @click=${() => this.copy()}
+            >
+              <ion-icon slot="icon-only" name="copy"></ion-icon>
+            </ion-button>
+            <ion-button
+              aria-label="Share"
+              title="Share"
+              ?disabled=${editing}
+              @click=${() => this.share()}
+            >
+              <ion-icon slot="icon-only" name="share-social"></ion-icon>
+            </ion-button>
+            <ion-button
+              aria-label="E-mail"
+              title="E-mail"
+              ?disabled=${editing}
+              @click=${() => this.shareWithSubject()}
+            >
+              <ion-icon slot="icon-only" name="mail"></ion-icon>
+            </ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
-        <div class="result-box">
-          <p class="result-text">${this.model.resultText}</p>
+        <div
+          class="result-box ${editing ? 'editing' : 'viewing'}"
+          @pointerdown=${this.press.down}
+          @pointermove=${this.press.move}
+          @pointerup=${this.press.up}
+          @pointercancel=${this.press.cancel}
+          @pointerleave=${this.press.cancel}
+          @contextmenu=${(event: Event) => {
+            if (!insideField(event.target)) event.preventDefault();
+          }}
+        >
+          ${this.renderText()}
         </div>
-        <ion-button class="scan-new" @click=${() => this.scanNewImage()}>Scan New Image</ion-button>
+        <div class="scan-new-row">
+          <ion-button class="scan-new" ?disabled=${editing} @click=${() => this.scanNewImage()}
+            >Scan New Image</ion-button
+          >
+        </div>
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+          ${
+            editing
+              ? html`<ion-button
+                  class="result-fab"
+                  shape="round"
+                  @click=${() => this.saveEditing()}
+                >
+                  <ion-icon slot="start" name="save"></ion-icon>Save
+                </ion-button>`
+              : html`<ion-button
+                  class="result-fab"
+                  shape="round"
+                  @click=${() => this.startEditing()}
+                >
+                  <ion-icon slot="start" name="pencil"></ion-icon>Edit
+                </ion-button>`
+          }
+        </ion-fab>
       </ion-content>
     `;
   }
+}
+
+function insideField(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('ion-textarea') !== null;
+}
+
+function nativeField(target: EventTarget | null): HTMLTextAreaElement | null {
+  if (!(target instanceof Element)) return null;
+  if (target instanceof HTMLTextAreaElement) return target;
+  return target.closest('ion-textarea')?.querySelector('textarea:not(.cloned-input)') ?? null;
 }
 
 customElements.define('show-results', ShowResults);

@@ -4,9 +4,7 @@ import { html } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { versionLabel } from '../config';
 import type { Platform } from '../platform/platform';
-import type { ShareAnchor } from '../platform/native/native-share';
-import { anchorOf } from '../platform/share';
-import '@fontsource/poppins/400.css';
+import { anchorOf, type ShareAnchor } from '../platform/share';
 import './home-menus.css';
 
 export const homeContentId = 'home-content';
@@ -42,7 +40,7 @@ export class MenuKey {
 }
 
 export interface MenusHost {
-  readonly platform: Pick<Platform, 'links' | 'sharer' | 'dialog' | 'exit'>;
+  readonly platform: Pick<Platform, 'links' | 'share' | 'dialog' | 'exit'>;
   readonly storeLink: URL;
   readonly menuKey: MenuKey;
 }
@@ -62,7 +60,7 @@ export async function _launchInBrowser(
 
 export function shareWithFriends(host: MenusHost, area: Element | ShareAnchor): Promise<void> {
   const anchor = 'getBoundingClientRect' in area ? anchorOf(area) : area;
-  return host.platform.sharer.share({ text: shareMessage + host.storeLink.href, anchor });
+  return host.platform.share.share({ text: shareMessage + host.storeLink.href, anchor });
 }
 
 export async function showBottomSheet(menuKey: MenuKey): Promise<void> {

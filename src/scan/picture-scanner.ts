@@ -1,5 +1,6 @@
 // The home page: the scan flow from picture to results, and the home screen.
 import { LitElement, html } from 'lit';
+import { createRef, ref } from 'lit/directives/ref.js';
 import type { CropPreset, CropSettings } from '../platform/cropper';
 import type { ImageRef } from '../platform/image-ref';
 import { UnreadablePictureError, type ImagePicker } from '../platform/picker';
@@ -42,6 +43,9 @@ export const cropSettings: CropSettings = {
     CropAspectRatioPresetCustom,
   ],
 };
+
+/** Two leading spaces, kept on screen. */
+const scanningRest = '  in progress';
 
 export const unreadTextNotice = 'The text could not be read. Please try again.';
 
@@ -185,6 +189,17 @@ export class PictureScanner extends LitElement {
     this.requestUpdate();
   }
 
+  /** The toolkit moves the dialog to the app's root while it is shown: kept by reference. */
+  private readonly helpDialog = createRef<HTMLIonModalElement>();
+
+  private openHelp(): void {
+    void this.helpDialog.value?.present();
+  }
+
+  private closeHelp(): void {
+    void this.helpDialog.value?.dismiss();
+  }
+
   renderConditionally() {
     if (this.croppedImage === null) {
       return html`
@@ -196,6 +211,7 @@ export class PictureScanner extends LitElement {
           <div class="home-script-row">
             <span class="home-selected">Selected</span>
             <ion-select
+              class="home-script"
               aria-label="Script"
               interface="popover"
               .value=${this.selectedScript}
@@ -208,6 +224,15 @@ export class PictureScanner extends LitElement {
                   html`<ion-select-option value=${entry.key}>${entry.label}</ion-select-option>`,
               )}
             </ion-select>
+            <ion-button
+              class="home-help"
+              fill="clear"
+              aria-label="Help"
+              title="Help"
+              @click=${() => this.openHelp()}
+            >
+              <ion-icon slot="icon-only" name="help-circle-outline"></ion-icon>
+            </ion-button>
           </div>
           <button
             class="home-start"
@@ -215,7 +240,7 @@ export class PictureScanner extends LitElement {
             title="Opens Camera"
             @click=${() => this.redirectionToCamera()}
           >
-            <ion-icon name="camera"></ion-icon>
+            <ion-icon name="camera-add" aria-hidden="true"></ion-icon>
           </button>
           <button
             class="home-start"
@@ -223,16 +248,41 @@ export class PictureScanner extends LitElement {
             title="Opens Gallery"
             @click=${() => this.redirectiontoGallery()}
           >
-            <ion-icon name="images"></ion-icon>
+            <ion-icon name="image-add" aria-hidden="true"></ion-icon>
           </button>
         </div>
       `;
     }
     return html`
       <div class="home-scanning" role="status">
-        <ion-spinner name="circular" color="primary"></ion-spinner>
-        <p><span class="scanning-word">Scanning</span><span> in progress</span></p>
+        <ion-spinner name="circular" aria-hidden="true"></ion-spinner>
+        <p class="home-scanning-text">
+          <span class="scanning-word">Scanning</span
+          ><span class="scanning-rest">${scanningRest}</span>
+        </p>
       </div>
+    `;
+  }
+
+  private renderHelpDialog() {
+    return html`
+      <ion-modal
+        class="support-dialog"
+        aria-labelledby="support-dialog-title"
+        ${ref(this.helpDialog)}
+      >
+        <div class="support-dialog-body">
+          <div class="support-dialog-title-row">
+            <h2 id="support-dialog-title" class="support-dialog-title">Extended support</h2>
+            <ion-button fill="clear" aria-label="Close" @click=${() => this.closeHelp()}>
+              <ion-icon slot="icon-only" name="close"></ion-icon>
+            </ion-button>
+          </div>
+          <ul class="support-dialog-list">
+            ${scanScripts.map((entry) => html`<li>${entry.label}</li>`)}
+          </ul>
+        </div>
+      </ion-modal>
     `;
   }
 
@@ -242,11 +292,35 @@ export class PictureScanner extends LitElement {
       <ion-header>
         <ion-toolbar class="brand-bar">
           <ion-title>Pellarin</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Menu" @click=${() => this._showBottomSheet()}>
+              <ion-icon slot="icon-only" name="menu"></ion-icon>
+            </ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content id=${homeContentId}>${this.renderConditionally()}</ion-content>
+      ${this.renderHelpDialog()}
     `;
   }
+
+  /** Lines that must stay on one line fade out only when they do not fit. */
+  private lineFit: ResizeObserver | undefined;
+
+  protected updated(): void {
+    this.lineFit ??= new ResizeObserver((entries) => {
+      for (const entry of entries) markOverflow(entry.target as HTMLElement);
+    });
+    this.lineFit.disconnect();
+    for (const line of this.querySelectorAll<HTMLElement>('.home-line-single')) {
+      this.lineFit.observe(line);
+      markOverflow(line);
+    }
+  }
+}
+
+function markOverflow(line: HTMLElement): void {
+  line.classList.toggle('overflowing', line.scrollWidth > line.clientWidth);
 }
 
 customElements.define('picture-scanner', PictureScanner);

@@ -1,13 +1,9 @@
 // The phone's own clipboard, plain text.
-import { Clipboard } from '@capacitor/clipboard';
+import { Clipboard as CapacitorClipboard } from '@capacitor/clipboard';
+import type { Clipboard } from '../clipboard';
 
-export interface TextClipboard {
-  /** Rejects when the text could not be put on the clipboard. */
-  copyText(text: string): Promise<void>;
-}
-
-export class NativeTextClipboard implements TextClipboard {
-  async copyText(text: string): Promise<void> {
-    await Clipboard.write({ string: text });
+export class NativeTextClipboard implements Clipboard {
+  async writeText(text: string): Promise<void> {
+    await CapacitorClipboard.write({ string: text });
   }
 }

@@ -1,14 +1,16 @@
 // What the native shells provide in place of the web's services.
 import { NativeAppExit, NativeBackSource, type AppExit } from './native-app';
-import { NativeTextClipboard, type TextClipboard } from './native-clipboard';
+import type { Clipboard } from '../clipboard';
+import type { ShareSheet } from '../share';
+import { NativeTextClipboard } from './native-clipboard';
 import { NativeImagePicker } from './native-picker';
-import { NativeTextSharer, type TextSharer } from './native-share';
+import { NativeTextSharer } from './native-share';
 import type { ImagePicker } from '../picker';
 
 export interface NativeServices {
   readonly picker: ImagePicker;
-  readonly sharer: TextSharer;
-  readonly clipboard: TextClipboard;
+  readonly sharer: ShareSheet;
+  readonly clipboard: Clipboard;
   readonly exit: AppExit;
   readonly backSource: { install(): void };
 }
