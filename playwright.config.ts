@@ -13,6 +13,9 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
+    // The service worker would answer requests before a test's routes see them; the
+    // offline tests turn it back on.
+    serviceWorkers: 'block',
     baseURL: `http://127.0.0.1:${port}/`,
     launchOptions: {
       executablePath: chromiumPath(),

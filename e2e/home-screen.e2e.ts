@@ -117,7 +117,9 @@ test.describe('home screen', () => {
     page,
   }) => {
     const logs: string[] = [];
-    page.on('console', (message) => logs.push(message.text()));
+    page.on('console', (message) => {
+      if (message.type() === 'log') logs.push(message.text());
+    });
     await openApp(page);
 
     const select = page.locator('ion-select.home-script');

@@ -67,6 +67,8 @@ function pngSize(png: Buffer): { width: number; height: number } {
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
 }
 
+test.use({ serviceWorkers: 'allow' });
+
 test.describe('installable web app', () => {
   test('serves a valid manifest with its icons, and a service worker takes control', async ({
     page,
