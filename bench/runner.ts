@@ -1,0 +1,269 @@
+// The benchmark: builds the bench page, serves it, and in headless Chromium runs the app's
+// recognizer over the data sets, the native command beside it, then prints and saves.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page, type Request } from '@playwright/test';
+import { build, preview } from 'vite';
+import { chromiumPath } from '../e2e/chromium';
+import { benchScripts, cerCount, cerOf, type BenchScript } from './cer';
+import { ensureGenerated } from './generate';
+import { parseManifest, type BenchImage } from './manifest';
+import { browserMemory, MemorySampler } from './memory';
+import { nativeInstalledLanguages, nativeLanguages, nativeVersion, runNative } from './native';
+import {
+  cells,
+  formatReport,
+  type EngineFigures,
+  type ImageResult,
+  type RepeatResult,
+  type ScriptResult,
+} from './report';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const bench = join(repo, 'bench');
+const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--repeat N] [--port N]
+  --set DIR     run the manifest DIR/manifest.json (or a manifest file) instead of the defaults
+  --no-native   skip the native reference
+  --repeat N    scans in a row for the memory line (default 20, 0 to skip)
+  --port N      port for the bench page (default 4341)`;
+
+interface Options {
+  sets: string[];
+  native: boolean;
+  repeat: number;
+  port: number;
+}
+
+function parseOptions(argv: string[]): Options | string {
+  const options: Options = { sets: [], native: true, repeat: 20, port: 4341 };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => argv[++i] ?? '';
+    if (arg === '--set') options.sets.push(resolve(value()));
+    else if (arg === '--no-native') options.native = false;
+    else if (arg === '--repeat') options.repeat = Number(value());
+    else if (arg === '--port') options.port = Number(value());
+    else return `Unknown option ${arg}`;
+  }
+  if (!Number.isInteger(options.repeat) || options.repeat < 0) return 'Bad --repeat';
+  if (!Number.isInteger(options.port) || options.port <= 0) return 'Bad --port';
+  return options;
+}
+
+function loadSet(path: string): BenchImage[] {
+  const manifest = path.endsWith('.json') ? path : join(path, 'manifest.json');
+  return parseManifest(JSON.parse(readFileSync(manifest, 'utf8')), dirname(manifest));
+}
+
+async function openBenchPage(browser: Browser, base: string, images: BenchImage[]) {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`bench page: ${error.message}`));
+  // The pictures come from disk through here, outside what the app downloads.
+  await page.route(`${base}bench-image/**`, (route) => {
+    const index = Number(new URL(route.request().url()).pathname.split('/').pop());
+    return route.fulfill({ path: images[index].path });
+  });
+  await page.goto(`${base}index.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  return { context, page };
+}
+
+function figures(text: string, ms: number, truth: BenchImage, error?: string): EngineFigures {
+  const count = cerCount(text, truth.text, truth.script);
+  return { text, ms, ...count, cer: cerOf(count), error };
+}
+
+async function scanInPage(page: Page, base: string, image: BenchImage, index: number) {
+  try {
+    const answer = await page.evaluate(([script, url]) => window.pellarinBench.scan(script, url), [
+      image.script,
+      `${base}bench-image/${index}`,
+    ] as const);
+    return { text: answer.blocks.join('\n\n'), ms: answer.ms };
+  } catch (error) {
+    return { text: '', ms: 0, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** The shared real pictures, ../shared/bench-data/real beside this checkout or above it. */
+function findRealSet(): string | undefined {
+  let dir = resolve(repo);
+  for (let depth = 0; depth < 3; depth++) {
+    dir = dirname(dir);
+    const manifest = join(dir, 'shared/bench-data/real/manifest.json');
+    if (existsSync(manifest)) return manifest;
+  }
+  return undefined;
+}
+
+/** Bytes of a response body as sent; a worker's own script reports no size, so read it. */
+async function transferredBytes(request: Request): Promise<number> {
+  try {
+    const sizes = await request.sizes();
+    if (sizes.responseBodySize > 0) return sizes.responseBodySize;
+    const response = await request.response();
+    const length = Number(response?.headers()['content-length'] ?? 0);
+    if (length > 0) return length;
+    return response ? (await response.body()).length : 0;
+  } catch {
+    return 0;
+  }
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+export async function main(argv: string[]): Promise<number> {
+  const options = parseOptions(argv);
+  if (typeof options === 'string') {
+    console.error(`${options}\n${usage}`);
+    return 2;
+  }
+  const configFile = join(bench, 'vite.config.ts');
+  console.log('Building the bench page...');
+  await build({ configFile, logLevel: 'warn' });
+  const server = await preview({
+    configFile,
+    logLevel: 'warn',
+    preview: { port: options.port, host: '127.0.0.1', strictPort: true },
+  });
+  const base = `http://127.0.0.1:${options.port}/`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const sets: { label: string; images: BenchImage[] }[] = [];
+    if (options.sets.length > 0) {
+      for (const set of options.sets) sets.push({ label: set, images: loadSet(set) });
+    } else {
+      const { context, page } = await openBenchPage(browser, base, []);
+      console.log('Drawing the generated set (only when it changed)...');
+      const manifest = await ensureGenerated(page, join(bench, 'generated'), [
+        join(bench, 'page/render.ts'),
+        join(bench, 'generate.ts'),
+      ]);
+      await context.close();
+      sets.push({ label: 'generated', images: loadSet(manifest) });
+      const real = findRealSet();
+      if (real) sets.push({ label: 'real', images: loadSet(real) });
+    }
+    const images = sets.flatMap((set) => set.images);
+    const installed = options.native ? nativeInstalledLanguages() : null;
+    const nativeFor = (script: BenchScript) =>
+      installed !== null && nativeLanguages[script].split('+').every((l) => installed.has(l));
+
+    const results: ImageResult[] = [];
+    const scripts: ScriptResult[] = [];
+    for (const script of benchScripts) {
+      const own = images
+        .map((image, index) => ({ image, index }))
+        .filter((e) => e.image.script === script);
+      if (own.length === 0) continue;
+      console.log(`${script}: ${own.length} images`);
+      const { context, page } = await openBenchPage(browser, base, images);
+      await sleep(300);
+      const idleBytes = browserMemory();
+      const downloads: { url: string; bytes: number }[] = [];
+      const pending: Promise<unknown>[] = [];
+      page.on('requestfinished', (request) => {
+        if (request.url().startsWith(`${base}bench-image/`)) return;
+        pending.push(
+          transferredBytes(request).then((bytes) => downloads.push({ url: request.url(), bytes })),
+        );
+      });
+      const sampler = new MemorySampler();
+      sampler.start();
+      const cold = await scanInPage(page, base, own[0].image, own[0].index);
+      await sleep(200);
+      const appResults: EngineFigures[] = [];
+      for (const { image, index } of own) {
+        const warm = await scanInPage(page, base, image, index);
+        appResults.push(figures(warm.text, warm.ms, image, warm.error));
+      }
+      const peakBytes = sampler.stop();
+      await Promise.all(pending);
+      await context.close();
+
+      let native: ScriptResult['native'];
+      const nativeResults: (EngineFigures | undefined)[] = own.map(() => undefined);
+      if (nativeFor(script)) {
+        const first = await runNative(own[0].image.path, script);
+        let nativePeak = first.peakBytes;
+        for (const [i, { image }] of own.entries()) {
+          const answer = await runNative(image.path, script);
+          nativePeak = Math.max(nativePeak, answer.peakBytes);
+          nativeResults[i] = figures(answer.text, answer.ms, image, answer.error);
+        }
+        native = { coldMs: first.ms, peakBytes: nativePeak, languages: nativeLanguages[script] };
+      }
+      own.forEach(({ image }, i) =>
+        results.push({
+          name: image.name,
+          script,
+          condition: image.condition,
+          app: appResults[i],
+          native: nativeResults[i],
+        }),
+      );
+      const fetched = downloads.filter((d) => d.bytes > 0);
+      scripts.push({
+        script,
+        app: {
+          coldMs: cold.ms,
+          peakBytes,
+          idleBytes,
+          downloadBytes: fetched.reduce((sum, d) => sum + d.bytes, 0),
+          downloads: fetched.map((d) => ({ ...d, url: d.url.slice(base.length - 1) })),
+        },
+        native,
+      });
+    }
+
+    let repeat: RepeatResult | undefined;
+    if (options.repeat > 0 && images.length > 0) {
+      const index = Math.max(
+        0,
+        images.findIndex((image) => image.condition === 'clean'),
+      );
+      const image = images[index];
+      const { context, page } = await openBenchPage(browser, base, images);
+      const bytesAfterScan: number[] = [];
+      for (let n = 0; n < options.repeat; n++) {
+        await scanInPage(page, base, image, index);
+        await sleep(100);
+        bytesAfterScan.push(browserMemory());
+      }
+      await context.close();
+      repeat = { script: image.script, image: image.name, bytesAfterScan };
+    }
+
+    const report = formatReport(results, scripts, repeat);
+    console.log(`\n${report}\n`);
+    const outDir = join(bench, 'out');
+    mkdirSync(outDir, { recursive: true });
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const json = {
+      date: new Date().toISOString(),
+      sets: sets.map((set) => ({ label: set.label, images: set.images.length })),
+      memory:
+        'app: peak of the summed PSS of all Chromium processes (browser, GPU, network, renderer with its workers), sampled every 100 ms from /proc; native: peak RSS (VmHWM) of the command',
+      native: installed
+        ? { command: nativeVersion(), psm: 3, threads: 1, languages: nativeLanguages }
+        : null,
+      cells: cells(results),
+      scripts,
+      repeat,
+      images: results,
+    };
+    const body = `${JSON.stringify(json, null, 2)}\n`;
+    writeFileSync(join(outDir, `bench-${stamp}.json`), body);
+    writeFileSync(join(outDir, 'latest.json'), body);
+    console.log(`Figures written to bench/out/bench-${stamp}.json (and bench/out/latest.json)`);
+    return 0;
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+  }
+}
