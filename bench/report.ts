@@ -24,8 +24,11 @@ export interface ScriptResult {
     readonly peakBytes: number;
     /** The same page's memory before its first scan. */
     readonly idleBytes: number;
+    /** Built files fetched during the first scan, by their size in the build. */
     readonly downloadBytes: number;
-    readonly downloads: readonly { url: string; bytes: number }[];
+    /** The same on the wire, compressed by the preview server. */
+    readonly downloadWireBytes: number;
+    readonly downloads: readonly { url: string; bytes: number; wire: number }[];
   };
   readonly native?: {
     readonly coldMs: number;
@@ -107,10 +110,42 @@ export function cells(results: readonly ImageResult[]): Cell[] {
 const optional = (value: number | undefined, format: (v: number) => string) =>
   value === undefined ? '-' : format(value);
 
+/** Memory over scans in a row: the typical level early on against the level at the end. */
+export function repeatGrowth(bytesAfterScan: readonly number[]): number {
+  // The first scan loads the engine; after it, five-scan medians smooth out collection.
+  const early = bytesAfterScan.slice(1, 6);
+  const late = bytesAfterScan.slice(-5);
+  return median(late) - median(early);
+}
+
+function repeatLine(repeat: RepeatResult): string {
+  const after = repeat.bytesAfterScan;
+  return (
+    `${after.length} scans in a row (${repeat.script}, ${repeat.image}), browser MB after each: ` +
+    after.map(megabytes).join(' ') +
+    `; growth, median of the last 5 minus median of scans 2-6: ` +
+    `${(repeatGrowth(after) / 1048576).toFixed(1)} MB`
+  );
+}
+
+interface Sizes {
+  readonly bytes: number;
+  readonly wire: number;
+}
+
+export interface DownloadSummary {
+  readonly allScripts: Sizes;
+  readonly page: Sizes;
+}
+
+const kilobytes = (sizes: Sizes) =>
+  `${(sizes.bytes / 1024).toFixed(0)} KB (${(sizes.wire / 1024).toFixed(0)} KB compressed)`;
+
 export function formatReport(
   results: readonly ImageResult[],
   scripts: readonly ScriptResult[],
   repeat: RepeatResult | undefined,
+  downloads?: DownloadSummary,
 ): string {
   const parts: string[] = [];
   parts.push(
@@ -162,6 +197,7 @@ export function formatReport(
         megabytes(s.app.peakBytes - s.app.idleBytes),
         optional(s.native?.peakBytes, megabytes),
         (s.app.downloadBytes / 1024).toFixed(0),
+        (s.app.downloadWireBytes / 1024).toFixed(0),
       ]),
     ),
   );
@@ -178,14 +214,16 @@ export function formatReport(
       ]),
     ),
   );
-  if (repeat && repeat.bytesAfterScan.length > 1) {
-    const after = repeat.bytesAfterScan;
-    const marks = [1, 5, 10, 15, 20].filter((n) => n <= after.length);
+  if (downloads) {
     parts.push(
-      `${after.length} scans in a row (${repeat.script}, ${repeat.image}): browser MB after scan ` +
-        marks.map((n) => `${n}: ${megabytes(after[n - 1])}`).join(', ') +
-        `; growth from scan 2 to ${after.length}: ${((after[after.length - 1] - after[1]) / 1048576).toFixed(1)} MB`,
+      `Download for all ${scripts.length} scripts: ${kilobytes(downloads.allScripts)}, ` +
+        `distinct files over the scripts' first scans (shared engine files once). ` +
+        `Fetched while the page loaded, before any scan: ${kilobytes(downloads.page)} ` +
+        `(the bench page's own code, and any recognizer file fetched ahead of use).`,
     );
+  }
+  if (repeat && repeat.bytesAfterScan.length > 1) {
+    parts.push(repeatLine(repeat));
   }
   return parts.join('\n\n');
 }

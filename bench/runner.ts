@@ -1,6 +1,6 @@
 // The benchmark: builds the bench page, serves it, and in headless Chromium runs the app's
 // recognizer over the data sets, the native command beside it, then prints and saves.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page, type Request } from '@playwright/test';
@@ -56,6 +56,14 @@ function loadSet(path: string): BenchImage[] {
   return parseManifest(JSON.parse(readFileSync(manifest, 'utf8')), dirname(manifest));
 }
 
+interface Fetched {
+  readonly url: string;
+  readonly bytes: number;
+  readonly wire: number;
+  /** Loading the page, or during the first scan of its script. */
+  readonly phase: 'page' | 'scan';
+}
+
 async function openBenchPage(browser: Browser, base: string, images: BenchImage[]) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -65,9 +73,35 @@ async function openBenchPage(browser: Browser, base: string, images: BenchImage[
     const index = Number(new URL(route.request().url()).pathname.split('/').pop());
     return route.fulfill({ path: images[index].path });
   });
+  const fetched: Fetched[] = [];
+  const pending: Promise<unknown>[] = [];
+  let phase: Fetched['phase'] = 'page';
+  page.on('requestfinished', (request) => {
+    if (request.url().startsWith(`${base}bench-image/`)) return;
+    const during = phase;
+    const url = request.url().startsWith(base)
+      ? request.url().slice(base.length - 1)
+      : request.url();
+    pending.push(
+      responseSizes(request).then((sizes) => fetched.push({ url, ...sizes, phase: during })),
+    );
+  });
   await page.goto(`${base}index.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  return { context, page };
+  const cdp = await context.newCDPSession(page);
+  return {
+    context,
+    page,
+    scanning: () => {
+      phase = 'scan';
+    },
+    downloads: async () => {
+      await Promise.all(pending);
+      return fetched.filter((entry) => entry.bytes > 0);
+    },
+    /** Collects the page's garbage (not its workers') so a memory sample shows what is kept. */
+    collectGarbage: () => cdp.send('HeapProfiler.collectGarbage').catch(() => undefined),
+  };
 }
 
 function figures(text: string, ms: number, truth: BenchImage, error?: string): EngineFigures {
@@ -98,17 +132,27 @@ function findRealSet(): string | undefined {
   return undefined;
 }
 
-/** Bytes of a response body as sent; a worker's own script reports no size, so read it. */
-async function transferredBytes(request: Request): Promise<number> {
+const site = join(bench, 'out/site');
+
+/**
+ * A response's size: the built file it serves (what the app ships), and the bytes on the
+ * wire (the preview server compresses some files).
+ */
+async function responseSizes(request: Request): Promise<{ bytes: number; wire: number }> {
   try {
-    const sizes = await request.sizes();
-    if (sizes.responseBodySize > 0) return sizes.responseBodySize;
     const response = await request.response();
-    const length = Number(response?.headers()['content-length'] ?? 0);
-    if (length > 0) return length;
-    return response ? (await response.body()).length : 0;
+    const path = join(site, decodeURIComponent(new URL(request.url()).pathname));
+    const bytes =
+      path.startsWith(site) && existsSync(path) && statSync(path).isFile()
+        ? statSync(path).size
+        : response
+          ? (await response.body()).length
+          : 0;
+    // A worker's own script reports no transfer size.
+    const wire = (await request.sizes()).responseBodySize || bytes;
+    return { bytes, wire };
   } catch {
-    return 0;
+    return { bytes: 0, wire: 0 };
   }
 }
 
@@ -150,29 +194,31 @@ export async function main(argv: string[]): Promise<number> {
       if (real) sets.push({ label: 'real', images: loadSet(real) });
     }
     const images = sets.flatMap((set) => set.images);
+    const probe = await openBenchPage(browser, base, []);
+    const environment = await probe.page.evaluate(() => window.pellarinBench.environment());
+    await probe.context.close();
+    console.log(
+      `Chromium ${browser.version()}, ${environment.hardwareConcurrency} cores, ` +
+        `cross-origin isolated: ${environment.crossOriginIsolated}`,
+    );
     const installed = options.native ? nativeInstalledLanguages() : null;
     const nativeFor = (script: BenchScript) =>
       installed !== null && nativeLanguages[script].split('+').every((l) => installed.has(l));
 
     const results: ImageResult[] = [];
     const scripts: ScriptResult[] = [];
+    const pageLoad: Fetched[] = [];
     for (const script of benchScripts) {
       const own = images
         .map((image, index) => ({ image, index }))
         .filter((e) => e.image.script === script);
       if (own.length === 0) continue;
       console.log(`${script}: ${own.length} images`);
-      const { context, page } = await openBenchPage(browser, base, images);
+      const bench = await openBenchPage(browser, base, images);
+      const { context, page } = bench;
       await sleep(300);
       const idleBytes = browserMemory();
-      const downloads: { url: string; bytes: number }[] = [];
-      const pending: Promise<unknown>[] = [];
-      page.on('requestfinished', (request) => {
-        if (request.url().startsWith(`${base}bench-image/`)) return;
-        pending.push(
-          transferredBytes(request).then((bytes) => downloads.push({ url: request.url(), bytes })),
-        );
-      });
+      bench.scanning();
       const sampler = new MemorySampler();
       sampler.start();
       const cold = await scanInPage(page, base, own[0].image, own[0].index);
@@ -183,7 +229,7 @@ export async function main(argv: string[]): Promise<number> {
         appResults.push(figures(warm.text, warm.ms, image, warm.error));
       }
       const peakBytes = sampler.stop();
-      await Promise.all(pending);
+      const downloads = await bench.downloads();
       await context.close();
 
       let native: ScriptResult['native'];
@@ -207,15 +253,17 @@ export async function main(argv: string[]): Promise<number> {
           native: nativeResults[i],
         }),
       );
-      const fetched = downloads.filter((d) => d.bytes > 0);
+      const firstScan = downloads.filter((d) => d.phase === 'scan');
+      pageLoad.push(...downloads.filter((d) => d.phase === 'page'));
       scripts.push({
         script,
         app: {
           coldMs: cold.ms,
           peakBytes,
           idleBytes,
-          downloadBytes: fetched.reduce((sum, d) => sum + d.bytes, 0),
-          downloads: fetched.map((d) => ({ ...d, url: d.url.slice(base.length - 1) })),
+          downloadBytes: firstScan.reduce((sum, d) => sum + d.bytes, 0),
+          downloadWireBytes: firstScan.reduce((sum, d) => sum + d.wire, 0),
+          downloads: firstScan.map(({ url, bytes, wire }) => ({ url, bytes, wire })),
         },
         native,
       });
@@ -228,18 +276,30 @@ export async function main(argv: string[]): Promise<number> {
         images.findIndex((image) => image.condition === 'clean'),
       );
       const image = images[index];
-      const { context, page } = await openBenchPage(browser, base, images);
+      const bench = await openBenchPage(browser, base, images);
       const bytesAfterScan: number[] = [];
       for (let n = 0; n < options.repeat; n++) {
-        await scanInPage(page, base, image, index);
-        await sleep(100);
+        await scanInPage(bench.page, base, image, index);
+        await bench.collectGarbage();
+        await sleep(200);
         bytesAfterScan.push(browserMemory());
       }
-      await context.close();
+      await bench.context.close();
       repeat = { script: image.script, image: image.name, bytesAfterScan };
     }
 
-    const report = formatReport(results, scripts, repeat);
+    const distinct = (entries: readonly { url: string; bytes: number; wire: number }[]) => {
+      const files = [...new Map(entries.map((entry) => [entry.url, entry])).values()];
+      return {
+        bytes: files.reduce((sum, file) => sum + file.bytes, 0),
+        wire: files.reduce((sum, file) => sum + file.wire, 0),
+      };
+    };
+    const downloadSummary = {
+      allScripts: distinct(scripts.flatMap((s) => s.app.downloads)),
+      page: distinct(pageLoad),
+    };
+    const report = formatReport(results, scripts, repeat, downloadSummary);
     console.log(`\n${report}\n`);
     const outDir = join(bench, 'out');
     mkdirSync(outDir, { recursive: true });
@@ -248,10 +308,15 @@ export async function main(argv: string[]): Promise<number> {
       date: new Date().toISOString(),
       sets: sets.map((set) => ({ label: set.label, images: set.images.length })),
       memory:
-        'app: peak of the summed PSS of all Chromium processes (browser, GPU, network, renderer with its workers), sampled every 100 ms from /proc; native: peak RSS (VmHWM) of the command',
+        'app: peak of the summed PSS of all Chromium processes (browser, GPU, network, renderer with its workers), sampled every 100 ms from /proc while the script is scanned; idle: the same before its first scan; repeat: after each scan, once the page (not its workers) collected garbage; native: peak RSS (VmHWM) of the command, sampled every 10 ms',
       native: installed
         ? { command: nativeVersion(), psm: 3, threads: 1, languages: nativeLanguages }
         : null,
+      environment: { ...environment, browser: browser.version(), node: process.version },
+      downloads: {
+        ...downloadSummary,
+        pageLoad: [...new Map(pageLoad.map((d) => [d.url, d])).values()],
+      },
       cells: cells(results),
       scripts,
       repeat,

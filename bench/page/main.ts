@@ -69,6 +69,14 @@ const bench = {
     }
   },
 
+  environment() {
+    return {
+      crossOriginIsolated,
+      hardwareConcurrency: navigator.hardwareConcurrency,
+      userAgent: navigator.userAgent,
+    };
+  },
+
   warm(script: string): void {
     recognizer.warm(recognizerScriptFor(script));
   },

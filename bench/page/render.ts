@@ -162,8 +162,13 @@ function photograph(page: HTMLCanvasElement, request: RenderRequest, next: () =>
   // Light falls off across the frame from a bright spot, slightly warm.
   const lightX = next() * width;
   const lightY = next() * height * 0.5;
-  const falloff = 0.35 + next() * 0.2;
+  const falloff = 0.35 + next() * 0.25;
   const reach = Math.hypot(width, height);
+  // A soft shadow (of the phone or a hand) across one corner of the frame.
+  const shadowAngle = next() * 2 * Math.PI;
+  const shadowNormal: Point = [Math.cos(shadowAngle), Math.sin(shadowAngle)];
+  const shadowOffset = reach * (0.25 + next() * 0.1);
+  const shadowDepth = 0.2 + next() * 0.15;
   const photo = document.createElement('canvas');
   photo.width = width;
   photo.height = height;
@@ -192,7 +197,11 @@ function photograph(page: HTMLCanvasElement, request: RenderRequest, next: () =>
         g = mix(1);
         b = mix(2);
       }
-      const light = 1 - falloff * (Math.hypot(x - lightX, y - lightY) / reach);
+      const along =
+        (x - width / 2) * shadowNormal[0] + (y - height / 2) * shadowNormal[1] - shadowOffset;
+      const shade = along <= -60 ? 0 : along >= 60 ? 1 : (along + 60) / 120;
+      const light =
+        (1 - falloff * (Math.hypot(x - lightX, y - lightY) / reach)) * (1 - shadowDepth * shade);
       const o = (y * width + x) * 4;
       out[o] = r * light;
       out[o + 1] = g * light * 0.97;
