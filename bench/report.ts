@@ -187,6 +187,7 @@ export function formatReport(
         'app over idle',
         'peak MB native',
         'download KB',
+        'compressed KB',
       ],
       scripts.map((s) => [
         s.script,
@@ -204,13 +205,13 @@ export function formatReport(
   parts.push(
     'Per image CER % (worse: the app reads this image worse than native)',
     table(
-      ['image', 'condition', 'CER app', 'CER native', ''],
+      ['image', 'condition', 'CER app', 'CER native', 'vs native'],
       results.map((r) => [
         r.name,
         r.condition,
         percent(r.app.cer) + (r.app.error ? ' (error)' : ''),
         r.native ? percent(r.native.cer) + (r.native.error ? ' (error)' : '') : '-',
-        r.native && r.app.cer > r.native.cer ? 'worse' : '',
+        r.native && r.app.cer > r.native.cer + 1e-9 ? 'worse' : '',
       ]),
     ),
   );

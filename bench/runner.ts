@@ -22,31 +22,35 @@ import {
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const bench = join(repo, 'bench');
-const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--repeat N] [--port N]
+const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--repeat N] [--runs N] [--port N]
   --set DIR     run the manifest DIR/manifest.json (or a manifest file) instead of the defaults
   --no-native   skip the native reference
   --repeat N    scans in a row for the memory line (default 20, 0 to skip)
+  --runs N      warm scans per image, the median time kept (default 1)
   --port N      port for the bench page (default 4341)`;
 
 interface Options {
   sets: string[];
   native: boolean;
   repeat: number;
+  runs: number;
   port: number;
 }
 
 function parseOptions(argv: string[]): Options | string {
-  const options: Options = { sets: [], native: true, repeat: 20, port: 4341 };
+  const options: Options = { sets: [], native: true, repeat: 20, runs: 1, port: 4341 };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => argv[++i] ?? '';
     if (arg === '--set') options.sets.push(resolve(value()));
     else if (arg === '--no-native') options.native = false;
     else if (arg === '--repeat') options.repeat = Number(value());
+    else if (arg === '--runs') options.runs = Number(value());
     else if (arg === '--port') options.port = Number(value());
     else return `Unknown option ${arg}`;
   }
   if (!Number.isInteger(options.repeat) || options.repeat < 0) return 'Bad --repeat';
+  if (!Number.isInteger(options.runs) || options.runs < 1) return 'Bad --runs';
   if (!Number.isInteger(options.port) || options.port <= 0) return 'Bad --port';
   return options;
 }
@@ -109,16 +113,33 @@ function figures(text: string, ms: number, truth: BenchImage, error?: string): E
   return { text, ms, ...count, cer: cerOf(count), error };
 }
 
+/** A scan that takes longer than this is counted as failed, so one stuck image ends no run. */
+const scanTimeoutMs = 180_000;
+
 async function scanInPage(page: Page, base: string, image: BenchImage, index: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const answer = await page.evaluate(([script, url]) => window.pellarinBench.scan(script, url), [
-      image.script,
-      `${base}bench-image/${index}`,
-    ] as const);
+    const answer = await Promise.race([
+      page.evaluate(([script, url]) => window.pellarinBench.scan(script, url), [
+        image.script,
+        `${base}bench-image/${index}`,
+      ] as const),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('timed out')), scanTimeoutMs);
+      }),
+    ]);
     return { text: answer.blocks.join('\n\n'), ms: answer.ms };
   } catch (error) {
     return { text: '', ms: 0, error: error instanceof Error ? error.message : String(error) };
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** The shared real pictures, ../shared/bench-data/real beside this checkout or above it. */
@@ -226,7 +247,11 @@ export async function main(argv: string[]): Promise<number> {
       const appResults: EngineFigures[] = [];
       for (const { image, index } of own) {
         const warm = await scanInPage(page, base, image, index);
-        appResults.push(figures(warm.text, warm.ms, image, warm.error));
+        const times = [warm.ms];
+        for (let run = 1; run < options.runs && !warm.error; run++) {
+          times.push((await scanInPage(page, base, image, index)).ms);
+        }
+        appResults.push(figures(warm.text, median(times), image, warm.error));
       }
       const peakBytes = sampler.stop();
       const downloads = await bench.downloads();
@@ -239,8 +264,12 @@ export async function main(argv: string[]): Promise<number> {
         let nativePeak = first.peakBytes;
         for (const [i, { image }] of own.entries()) {
           const answer = await runNative(image.path, script);
+          const times = [answer.ms];
+          for (let run = 1; run < options.runs && !answer.error; run++) {
+            times.push((await runNative(image.path, script)).ms);
+          }
           nativePeak = Math.max(nativePeak, answer.peakBytes);
-          nativeResults[i] = figures(answer.text, answer.ms, image, answer.error);
+          nativeResults[i] = figures(answer.text, median(times), image, answer.error);
         }
         native = { coldMs: first.ms, peakBytes: nativePeak, languages: nativeLanguages[script] };
       }
@@ -307,6 +336,7 @@ export async function main(argv: string[]): Promise<number> {
     const json = {
       date: new Date().toISOString(),
       sets: sets.map((set) => ({ label: set.label, images: set.images.length })),
+      warmRunsPerImage: options.runs,
       memory:
         'app: peak of the summed PSS of all Chromium processes (browser, GPU, network, renderer with its workers), sampled every 100 ms from /proc while the script is scanned; idle: the same before its first scan; repeat: after each scan, once the page (not its workers) collected garbage; native: peak RSS (VmHWM) of the command, sampled every 10 ms',
       native: installed
