@@ -73,3 +73,29 @@ export function pooledCer(counts: readonly CerCount[]): number {
     length: counts.reduce((sum, count) => sum + count.length, 0),
   });
 }
+
+/**
+ * An order-free cross-check for scene text whose reading order is ambiguous: characters
+ * compared as multisets, white space left out. Errors are the larger text's characters
+ * that find no match in the other, over the true length (same empty-text rule as cerOf).
+ */
+export function orderFreeCer(recognized: string, truth: string, script: BenchScript): number {
+  const characters = (text: string) =>
+    Array.from(normalizeText(text, script)).filter((c) => !/\s/u.test(c));
+  const hypothesis = characters(recognized);
+  const reference = characters(truth);
+  const counts = new Map<string, number>();
+  for (const c of reference) counts.set(c, (counts.get(c) ?? 0) + 1);
+  let matched = 0;
+  for (const c of hypothesis) {
+    const left = counts.get(c) ?? 0;
+    if (left > 0) {
+      matched++;
+      counts.set(c, left - 1);
+    }
+  }
+  return cerOf({
+    edits: Math.max(hypothesis.length, reference.length) - matched,
+    length: reference.length,
+  });
+}

@@ -5,6 +5,8 @@ export interface EngineFigures extends CerCount {
   readonly text: string;
   readonly ms: number;
   readonly cer: number;
+  /** Characters compared as multisets, for pictures with no clear reading order. */
+  readonly orderFreeCer: number;
   readonly error?: string;
 }
 
@@ -149,7 +151,7 @@ export function formatReport(
 ): string {
   const parts: string[] = [];
   parts.push(
-    'CER % (edits / true characters, pooled per cell) and warm seconds per image, app vs native',
+    'CER % (edits / true characters, pooled per cell) and warm seconds per image, app vs native (native: one process per image, its model load included)',
     table(
       [
         'script',
@@ -203,15 +205,17 @@ export function formatReport(
     ),
   );
   parts.push(
-    'Per image CER % (worse: the app reads this image worse than native)',
+    'Per image CER % (worse: the app reads this image worse than native; order-free: characters as multisets, a cross-check where reading order is ambiguous)',
     table(
-      ['image', 'condition', 'CER app', 'CER native', 'vs native'],
+      ['image', 'condition', 'CER app', 'CER native', 'vs native', 'order-free app', 'native'],
       results.map((r) => [
         r.name,
         r.condition,
         percent(r.app.cer) + (r.app.error ? ' (error)' : ''),
         r.native ? percent(r.native.cer) + (r.native.error ? ' (error)' : '') : '-',
         r.native && r.app.cer > r.native.cer + 1e-9 ? 'worse' : '',
+        percent(r.app.orderFreeCer),
+        r.native ? percent(r.native.orderFreeCer) : '-',
       ]),
     ),
   );

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page, type Request } from '@playwright/test';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
-import { benchScripts, cerCount, cerOf, type BenchScript } from './cer';
+import { benchScripts, cerCount, cerOf, orderFreeCer, type BenchScript } from './cer';
 import { ensureGenerated } from './generate';
 import { parseManifest, type BenchImage } from './manifest';
 import { browserMemory, MemorySampler } from './memory';
@@ -110,7 +110,8 @@ async function openBenchPage(browser: Browser, base: string, images: BenchImage[
 
 function figures(text: string, ms: number, truth: BenchImage, error?: string): EngineFigures {
   const count = cerCount(text, truth.text, truth.script);
-  return { text, ms, ...count, cer: cerOf(count), error };
+  const orderFree = orderFreeCer(text, truth.text, truth.script);
+  return { text, ms, ...count, cer: cerOf(count), orderFreeCer: orderFree, error };
 }
 
 /** A scan that takes longer than this is counted as failed, so one stuck image ends no run. */

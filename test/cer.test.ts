@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cer, editDistance, normalizeText, pooledCer, type BenchScript } from '../bench/cer';
+import {
+  cer,
+  editDistance,
+  normalizeText,
+  orderFreeCer,
+  pooledCer,
+  type BenchScript,
+} from '../bench/cer';
 import { parseManifest } from '../bench/manifest';
 
 describe('character error rate', () => {
@@ -43,6 +50,22 @@ describe('character error rate', () => {
     expect(normalizeText(' a \t b\n\nc ', 'latin')).toBe('a b c');
     expect(normalizeText('東 京\n都', 'japanese')).toBe('東京都');
   });
+});
+
+describe('order-free error rate', () => {
+  it.each([
+    ['blocks read in another order', 'latin', 'Sortie Rue', 'Rue Sortie', 0],
+    ['spaces do not count', 'latin', 'RueSortie', 'Rue Sortie', 0],
+    ['a missing character', 'chinese', '愚园', '愚园路', 1 / 3],
+    ['a wrong character', 'chinese', '愚园跑', '愚园路', 1 / 3],
+    ['extra characters', 'korean', '출구 출구', '출구', 1],
+    ['empty truth, nothing read', 'japanese', '', '', 0],
+  ] as [string, BenchScript, string, string, number][])(
+    '%s',
+    (_name, script, recognized, truth, expected) => {
+      expect(orderFreeCer(recognized, truth, script)).toBeCloseTo(expected, 10);
+    },
+  );
 });
 
 describe('manifest', () => {
