@@ -23,6 +23,8 @@ export interface ScriptResult {
   readonly app: {
     /** First scan of the script in a fresh page, loading included. */
     readonly coldMs: number;
+    /** First scan when the engine was warmed during a 3 s crop, as the app does. */
+    readonly firstAfterWarmMs: number;
     readonly peakBytes: number;
     /** The same page's memory before its first scan. */
     readonly idleBytes: number;
@@ -178,13 +180,14 @@ export function formatReport(
     ),
   );
   parts.push(
-    'Per script: cold start (first scan, loading included), peak memory, download on first use',
+    'Per script: cold start (first scan in a fresh page, loading included; after warm: first scan once warm() had a 3 s crop to load), peak memory, download on first use',
     table(
       [
         'script',
         'native langs',
         'cold s app',
         'cold s native',
+        'after warm',
         'peak MB app',
         'app over idle',
         'peak MB native',
@@ -196,6 +199,7 @@ export function formatReport(
         s.native?.languages ?? '-',
         seconds(s.app.coldMs),
         optional(s.native?.coldMs, seconds),
+        seconds(s.app.firstAfterWarmMs),
         megabytes(s.app.peakBytes),
         megabytes(s.app.peakBytes - s.app.idleBytes),
         optional(s.native?.peakBytes, megabytes),

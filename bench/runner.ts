@@ -2,6 +2,7 @@
 // recognizer over the data sets, the native command beside it, then prints and saves.
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page, type Request } from '@playwright/test';
 import { build, preview } from 'vite';
@@ -178,6 +179,9 @@ async function responseSizes(request: Request): Promise<{ bytes: number; wire: n
   }
 }
 
+/** Time a user takes to crop, during which the app warms the script's engine. */
+const cropMs = 3000;
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 export async function main(argv: string[]): Promise<number> {
@@ -219,10 +223,12 @@ export async function main(argv: string[]): Promise<number> {
     const probe = await openBenchPage(browser, base, []);
     const environment = await probe.page.evaluate(() => window.pellarinBench.environment());
     await probe.context.close();
-    console.log(
+    const loadBefore = loadavg()[0];
+    const setting =
       `Chromium ${browser.version()}, ${environment.hardwareConcurrency} cores, ` +
-        `cross-origin isolated: ${environment.crossOriginIsolated}`,
-    );
+      `cross-origin isolated: ${environment.crossOriginIsolated}, ` +
+      `load average at start ${loadBefore.toFixed(1)}`;
+    console.log(setting);
     const installed = options.native ? nativeInstalledLanguages() : null;
     const nativeFor = (script: BenchScript) =>
       installed !== null && nativeLanguages[script].split('+').every((l) => installed.has(l));
@@ -258,6 +264,13 @@ export async function main(argv: string[]): Promise<number> {
       const downloads = await bench.downloads();
       await context.close();
 
+      // As in the app: the script's engine is warmed while the user crops, then scanned.
+      const warmed = await openBenchPage(browser, base, images);
+      await warmed.page.evaluate((key) => window.pellarinBench.warm(key), script);
+      await sleep(cropMs);
+      const afterWarm = await scanInPage(warmed.page, base, own[0].image, own[0].index);
+      await warmed.context.close();
+
       let native: ScriptResult['native'];
       const nativeResults: (EngineFigures | undefined)[] = own.map(() => undefined);
       if (nativeFor(script)) {
@@ -289,6 +302,7 @@ export async function main(argv: string[]): Promise<number> {
         script,
         app: {
           coldMs: cold.ms,
+          firstAfterWarmMs: afterWarm.ms,
           peakBytes,
           idleBytes,
           downloadBytes: firstScan.reduce((sum, d) => sum + d.bytes, 0),
@@ -329,7 +343,8 @@ export async function main(argv: string[]): Promise<number> {
       allScripts: distinct(scripts.flatMap((s) => s.app.downloads)),
       page: distinct(pageLoad),
     };
-    const report = formatReport(results, scripts, repeat, downloadSummary);
+    const loadAfter = loadavg()[0];
+    const report = `${setting}, at end ${loadAfter.toFixed(1)}\n\n${formatReport(results, scripts, repeat, downloadSummary)}`;
     console.log(`\n${report}\n`);
     const outDir = join(bench, 'out');
     mkdirSync(outDir, { recursive: true });
@@ -343,7 +358,12 @@ export async function main(argv: string[]): Promise<number> {
       native: installed
         ? { command: nativeVersion(), psm: 3, threads: 1, languages: nativeLanguages }
         : null,
-      environment: { ...environment, browser: browser.version(), node: process.version },
+      environment: {
+        ...environment,
+        browser: browser.version(),
+        node: process.version,
+        loadAverage: { start: loadBefore, end: loadAfter },
+      },
       downloads: {
         ...downloadSummary,
         pageLoad: [...new Map(pageLoad.map((d) => [d.url, d])).values()],
