@@ -223,6 +223,14 @@ export function formatReport(
       ]),
     ),
   );
+  const compared = results.filter((r) => r.native);
+  const worse = compared.filter((r) => r.app.cer > r.native!.cer + 1e-9);
+  if (compared.length > 0) {
+    parts.push(
+      `Images the app reads worse than native: ${worse.length} of ${compared.length}` +
+        (worse.length > 0 ? ` (${worse.map((r) => r.name).join(', ')})` : ''),
+    );
+  }
   if (downloads) {
     parts.push(
       `Download for all ${scripts.length} scripts: ${kilobytes(downloads.allScripts)}, ` +
