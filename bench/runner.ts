@@ -296,7 +296,10 @@ export async function main(argv: string[]): Promise<number> {
           native: nativeResults[i],
         }),
       );
-      const firstScan = downloads.filter((d) => d.phase === 'scan');
+      // A file fetched twice (by two workers, say) is one file of the download.
+      const firstScan = [
+        ...new Map(downloads.filter((d) => d.phase === 'scan').map((d) => [d.url, d])).values(),
+      ];
       pageLoad.push(...downloads.filter((d) => d.phase === 'page'));
       scripts.push({
         script,
