@@ -1,5 +1,7 @@
-// Memory of the browser: the proportional set size (PSS) of every Chromium process this
-// run started (browser, GPU, network, renderers with their workers), summed, from /proc.
+// Memory of the browser: the private memory (USS: private clean + dirty pages) of every
+// Chromium process this run started (browser, GPU, network, renderers with their workers),
+// summed, from /proc. Not PSS: its share of the Chromium binary's pages moves whenever
+// other Chromium processes on the machine start or end.
 import { readFileSync, readdirSync } from 'node:fs';
 
 function childrenByParent(): Map<number, number[]> {
@@ -33,10 +35,13 @@ function descendants(root: number): number[] {
   return found;
 }
 
-function kilobytes(path: string, field: string): number {
+function kilobytes(path: string, ...fields: string[]): number {
   try {
-    const match = readFileSync(path, 'utf8').match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'));
-    return match ? Number(match[1]) : 0;
+    const text = readFileSync(path, 'utf8');
+    return fields.reduce((sum, field) => {
+      const match = text.match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'));
+      return sum + (match ? Number(match[1]) : 0);
+    }, 0);
   } catch {
     return 0;
   }
@@ -50,14 +55,27 @@ function command(pid: number): string {
   }
 }
 
-/** Summed PSS in bytes of this process's Chromium descendants. */
-export function browserMemory(): number {
-  let total = 0;
+/** Private memory in bytes of each of this process's Chromium descendants, by process id. */
+export function browserProcesses(): Map<number, number> {
+  const found = new Map<number, number>();
   for (const pid of descendants(process.pid)) {
     if (!/chrom/i.test(command(pid))) continue;
-    total += kilobytes(`/proc/${pid}/smaps_rollup`, 'Pss') * 1024;
+    found.set(pid, processPrivate(pid));
   }
+  return found;
+}
+
+/** Summed private memory in bytes of this process's Chromium descendants. */
+export function browserMemory(): number {
+  let total = 0;
+  for (const bytes of browserProcesses().values()) total += bytes;
   return total;
+}
+
+/** Private memory in bytes of one process now (0 once it has ended). */
+export function processPrivate(pid: number): number {
+  const smaps = `/proc/${pid}/smaps_rollup`;
+  return kilobytes(smaps, 'Private_Clean', 'Private_Dirty', 'Private_Hugetlb') * 1024;
 }
 
 /** Peak resident set size in bytes of one process so far (0 once it has ended). */

@@ -2,7 +2,7 @@
 // (PSM 3), one thread, the language data each script reads with.
 import { spawn, spawnSync } from 'node:child_process';
 import type { BenchScript } from './cer';
-import { processPeak } from './memory';
+import { processPeak, processPrivate } from './memory';
 
 export const nativeLanguages: Record<BenchScript, string> = {
   // As the app: no English model, it never writes accents.
@@ -36,8 +36,10 @@ export function nativeVersion(): string {
 export interface NativeAnswer {
   readonly text: string;
   readonly ms: number;
-  /** Peak resident set size in bytes, sampled. */
+  /** Peak private memory in bytes, sampled as the browser's is. */
   readonly peakBytes: number;
+  /** Peak resident set size in bytes (shared libraries included), as the kernel counts it. */
+  readonly peakRssBytes: number;
   readonly error?: string;
 }
 
@@ -50,8 +52,11 @@ export function runNative(path: string, script: BenchScript): Promise<NativeAnsw
       { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let peakBytes = 0;
+    let peakRssBytes = 0;
     const sample = () => {
-      if (child.pid) peakBytes = Math.max(peakBytes, processPeak(child.pid));
+      if (!child.pid) return;
+      peakBytes = Math.max(peakBytes, processPrivate(child.pid));
+      peakRssBytes = Math.max(peakRssBytes, processPeak(child.pid));
     };
     const timer = setInterval(sample, 10);
     const out: Buffer[] = [];
@@ -66,11 +71,11 @@ export function runNative(path: string, script: BenchScript): Promise<NativeAnsw
       const ms = performance.now() - start;
       const text = Buffer.concat(out).toString('utf8');
       const error = code === 0 ? undefined : Buffer.concat(err).toString('utf8').trim();
-      resolve({ text, ms, peakBytes, error });
+      resolve({ text, ms, peakBytes, peakRssBytes, error });
     });
     child.on('error', (error) => {
       clearInterval(timer);
-      resolve({ text: '', ms: 0, peakBytes: 0, error: error.message });
+      resolve({ text: '', ms: 0, peakBytes: 0, peakRssBytes: 0, error: error.message });
     });
   });
 }

@@ -37,6 +37,7 @@ export interface ScriptResult {
   readonly native?: {
     readonly coldMs: number;
     readonly peakBytes: number;
+    readonly peakRssBytes: number;
     readonly languages: string;
   };
 }
@@ -180,7 +181,7 @@ export function formatReport(
     ),
   );
   parts.push(
-    'Per script: cold start (first scan in a fresh page, loading included; after warm: first scan once warm() had a 3 s crop to load), peak memory, download on first use',
+    'Per script: cold start (first scan in a fresh page, loading included; after warm: first scan once warm() had a 3 s crop to load), peak private memory (all Chromium processes; native: the command), download on first use',
     table(
       [
         'script',

@@ -104,8 +104,15 @@ async function openBenchPage(browser: Browser, base: string, images: BenchImage[
       await Promise.all(pending);
       return fetched.filter((entry) => entry.bytes > 0);
     },
-    /** Collects the page's garbage (not its workers') so a memory sample shows what is kept. */
-    collectGarbage: () => cdp.send('HeapProfiler.collectGarbage').catch(() => undefined),
+    /** Collects garbage in the page and its workers, so a memory sample shows what is kept. */
+    collectGarbage: async () => {
+      await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+      for (const worker of page.workers()) {
+        await worker
+          .evaluate(() => (globalThis as { gc?: () => void }).gc?.())
+          .catch(() => undefined);
+      }
+    },
   };
 }
 
@@ -201,7 +208,13 @@ export async function main(argv: string[]): Promise<number> {
   const base = `http://127.0.0.1:${options.port}/`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Lets the memory line collect garbage in the recognizer's workers too.
+      '--js-flags=--expose-gc',
+    ],
   });
   try {
     const sets: { label: string; images: BenchImage[] }[] = [];
@@ -276,6 +289,7 @@ export async function main(argv: string[]): Promise<number> {
       if (nativeFor(script)) {
         const first = await runNative(own[0].image.path, script);
         let nativePeak = first.peakBytes;
+        let nativeRss = first.peakRssBytes;
         for (const [i, { image }] of own.entries()) {
           const answer = await runNative(image.path, script);
           const times = [answer.ms];
@@ -283,9 +297,15 @@ export async function main(argv: string[]): Promise<number> {
             times.push((await runNative(image.path, script)).ms);
           }
           nativePeak = Math.max(nativePeak, answer.peakBytes);
+          nativeRss = Math.max(nativeRss, answer.peakRssBytes);
           nativeResults[i] = figures(answer.text, median(times), image, answer.error);
         }
-        native = { coldMs: first.ms, peakBytes: nativePeak, languages: nativeLanguages[script] };
+        native = {
+          coldMs: first.ms,
+          peakBytes: nativePeak,
+          peakRssBytes: nativeRss,
+          languages: nativeLanguages[script],
+        };
       }
       own.forEach(({ image }, i) =>
         results.push({
@@ -357,7 +377,7 @@ export async function main(argv: string[]): Promise<number> {
       sets: sets.map((set) => ({ label: set.label, images: set.images.length })),
       warmRunsPerImage: options.runs,
       memory:
-        'app: peak of the summed PSS of all Chromium processes (browser, GPU, network, renderer with its workers), sampled every 100 ms from /proc while the script is scanned; idle: the same before its first scan; repeat: after each scan, once the page (not its workers) collected garbage; native: peak RSS (VmHWM) of the command, sampled every 10 ms',
+        'private memory (USS: private clean + dirty pages from /proc/PID/smaps_rollup). app: peak of the sum over all Chromium processes of this run (browser, GPU, network, renderer with its workers), sampled every 100 ms while the script is scanned; idle: the same before its first scan; repeat: after each scan, once the page and its workers collected garbage; native: peak of the command, sampled every 10 ms (peakRssBytes: its peak RSS, VmHWM)',
       native: installed
         ? { command: nativeVersion(), psm: 3, threads: 1, languages: nativeLanguages }
         : null,
