@@ -25,6 +25,8 @@ export interface ScriptResult {
     readonly coldMs: number;
     /** First scan when the engine was warmed during a 3 s crop, as the app does. */
     readonly firstAfterWarmMs: number;
+    /** Why the cold or the warmed first scan failed, if one did. */
+    readonly failed?: string;
     readonly peakBytes: number;
     /** The same page's memory before its first scan. */
     readonly idleBytes: number;
@@ -198,9 +200,9 @@ export function formatReport(
       scripts.map((s) => [
         s.script,
         s.native?.languages ?? '-',
-        seconds(s.app.coldMs),
+        s.app.failed ? 'failed' : seconds(s.app.coldMs),
         optional(s.native?.coldMs, seconds),
-        seconds(s.app.firstAfterWarmMs),
+        s.app.failed ? 'failed' : seconds(s.app.firstAfterWarmMs),
         megabytes(s.app.peakBytes),
         megabytes(s.app.peakBytes - s.app.idleBytes),
         optional(s.native?.peakBytes, megabytes),

@@ -255,11 +255,11 @@ export async function main(argv: string[]): Promise<number> {
         .filter((e) => e.image.script === script);
       if (own.length === 0) continue;
       console.log(`${script}: ${own.length} images`);
-      const bench = await openBenchPage(browser, base, images);
-      const { context, page } = bench;
+      const session = await openBenchPage(browser, base, images);
+      const { context, page } = session;
       await sleep(300);
       const idleBytes = browserMemory();
-      bench.scanning();
+      session.scanning();
       const sampler = new MemorySampler();
       sampler.start();
       const cold = await scanInPage(page, base, own[0].image, own[0].index);
@@ -274,7 +274,7 @@ export async function main(argv: string[]): Promise<number> {
         appResults.push(figures(warm.text, median(times), image, warm.error));
       }
       const peakBytes = sampler.stop();
-      const downloads = await bench.downloads();
+      const downloads = await session.downloads();
       await context.close();
 
       // As in the app: the script's engine is warmed while the user crops, then scanned.
@@ -326,6 +326,7 @@ export async function main(argv: string[]): Promise<number> {
         app: {
           coldMs: cold.ms,
           firstAfterWarmMs: afterWarm.ms,
+          failed: cold.error ?? afterWarm.error,
           peakBytes,
           idleBytes,
           downloadBytes: firstScan.reduce((sum, d) => sum + d.bytes, 0),
@@ -343,15 +344,15 @@ export async function main(argv: string[]): Promise<number> {
         images.findIndex((image) => image.condition === 'clean'),
       );
       const image = images[index];
-      const bench = await openBenchPage(browser, base, images);
+      const session = await openBenchPage(browser, base, images);
       const bytesAfterScan: number[] = [];
       for (let n = 0; n < options.repeat; n++) {
-        await scanInPage(bench.page, base, image, index);
-        await bench.collectGarbage();
+        await scanInPage(session.page, base, image, index);
+        await session.collectGarbage();
         await sleep(200);
         bytesAfterScan.push(browserMemory());
       }
-      await bench.context.close();
+      await session.context.close();
       repeat = { script: image.script, image: image.name, bytesAfterScan };
     }
 
