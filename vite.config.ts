@@ -12,6 +12,37 @@ export const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+// Only the app's own files run, load and connect; pictures also come as blob: and data: URLs,
+// and the toolkit sets inline styles. Workers take it from the response headers.
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self' blob: data:",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+// The built page carries the policy itself, for the native shells that send no headers.
+function contentPolicyMeta(): Plugin {
+  return {
+    name: 'pellarin-content-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 // Serves the recognizer's engine and data from the app itself (dev) and copies them into
 // the build, so nothing is fetched from anywhere else.
 function ocrAssets(): Plugin {
@@ -46,7 +77,7 @@ function contentType(path: string): string {
 export default defineConfig({
   // Relative base: the same build serves from a sub-path and inside the native shells.
   base: './',
-  plugins: [ocrAssets()],
+  plugins: [ocrAssets(), contentPolicyMeta()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
@@ -54,5 +85,10 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   server: { headers: isolationHeaders },
-  preview: { headers: isolationHeaders, host: '127.0.0.1', port: 4173, strictPort: true },
+  preview: {
+    headers: { ...isolationHeaders, 'Content-Security-Policy': contentSecurityPolicy },
+    host: '127.0.0.1',
+    port: 4173,
+    strictPort: true,
+  },
 });
