@@ -7,6 +7,9 @@ import {
   cropPage,
   croppingPictureSize,
   drawTextPicture,
+  orientedJpeg,
+  quarteredPicture,
+  croppingPictureQuarters,
   galleryButton,
   jpegFile,
   notice,
@@ -148,5 +151,41 @@ test.describe('odd pictures that open', () => {
     const text = await resultText(page);
     expect(text).toContain('Huge picture');
     expect(text).toContain('still reads');
+  });
+});
+
+test.describe('EXIF orientation', () => {
+  test('each of the eight orientations reaches the cropper upright', async ({ page, browser }) => {
+    const upright = await quarteredPicture(browser);
+    await openApp(page);
+    for (let orientation = 1; orientation <= 8; orientation++) {
+      const stored = await orientedJpeg(browser, upright, orientation);
+      await choosePicture(page, jpegFile(`turned-${orientation}.jpg`, stored));
+      expect(await croppingPictureSize(page), `orientation ${orientation}`).toEqual({
+        width: 60,
+        height: 40,
+      });
+      expect(await croppingPictureQuarters(page), `orientation ${orientation}`).toEqual([
+        'red',
+        'green',
+        'blue',
+        'yellow',
+      ]);
+      await cropPage(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+      await expect(galleryButton(page)).toBeVisible();
+    }
+  });
+
+  test('turned photos of text are read, so nothing turns them a second time', async ({
+    page,
+    browser,
+  }) => {
+    const upright = await drawTextPicture(browser, { lines: ['Held sideways'] });
+    await openApp(page);
+    for (const orientation of [3, 6, 8]) {
+      const stored = await orientedJpeg(browser, upright, orientation);
+      const text = await scanPicture(page, jpegFile(`text-${orientation}.jpg`, stored));
+      expect(text, `orientation ${orientation}`).toContain('Held sideways');
+    }
   });
 });
