@@ -89,7 +89,8 @@ export async function drawTextPicture(browser: Browser, picture: TextPicture): P
       const lineHeight = spec.lineHeight ?? 52;
       const canvas = document.createElement('canvas');
       canvas.width = spec.width ?? 900;
-      canvas.height = spec.height ?? lineHeight * spec.lines.length + 2 * Math.max(60, lineHeight);
+      const block = lineHeight * spec.lines.length;
+      canvas.height = spec.height ?? Math.max(block / 0.76, block + 120);
       const context = canvas.getContext('2d')!;
       if (!spec.transparent) {
         context.fillStyle = '#ffffff';
