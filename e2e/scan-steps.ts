@@ -63,7 +63,7 @@ export async function scanPicture(page: Page, file: PictureFile): Promise<string
 }
 
 export async function chooseScript(page: Page, label: string): Promise<void> {
-  await page.locator('ion-select[aria-label="Script"]').click();
+  await page.locator('picture-scanner ion-select').click();
   await page.locator('ion-popover').getByText(label, { exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
