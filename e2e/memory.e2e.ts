@@ -1,5 +1,6 @@
 // Many scans in one session: memory, workers and object URLs stay where the first left them.
 import { expect, test } from '@playwright/test';
+import { elementsKeptAlive } from './heap-retainers';
 import {
   cropPage,
   drawTextPicture,
@@ -14,6 +15,9 @@ interface Figures {
   heapMB: number;
   allMemoryMB: number | null;
   workers: number;
+  /** These two also count what the test's own protocol handles hold. */
+  domNodes: number;
+  listeners: number;
   liveObjectUrls: number;
   openPages: number;
 }
@@ -49,6 +53,7 @@ test('twenty scans in a row keep the heap, the workers and the object URLs flat'
   const measure = async (scan: number, everything: boolean): Promise<Figures> => {
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
+    const counters = await cdp.send('Memory.getDOMCounters');
     const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')!.value;
     // Pages, workers and their WebAssembly memory together, where the browser offers it.
     const allMemory = everything
@@ -64,6 +69,8 @@ test('twenty scans in a row keep the heap, the workers and the object URLs flat'
       heapMB: Math.round(heap / 1e5) / 10,
       allMemoryMB: allMemory === null ? null : Math.round(allMemory / 1e5) / 10,
       workers: page.workers().length,
+      domNodes: counters.nodes,
+      listeners: counters.jsEventListeners,
       liveObjectUrls: await page.evaluate(() =>
         (window as { liveObjectUrls?: () => number }).liveObjectUrls!(),
       ),
@@ -85,6 +92,13 @@ test('twenty scans in a row keep the heap, the workers and the object URLs flat'
     expect(figure.openPages, `scan ${figure.scan}`).toBe(0);
     expect(figure.workers, `scan ${figure.scan}`).toBe(figures[0].workers);
   }
+  // Closed pages and their pictures are let go: only the home page is held.
+  await cdp.send('HeapProfiler.collectGarbage');
+  expect(await elementsKeptAlive(cdp, ['show-results', 'crop-page', 'picture-scanner'])).toEqual({
+    'show-results': 0,
+    'crop-page': 0,
+    'picture-scanner': 1,
+  });
   // Flat: what the warm app holds after its second scan, give or take a little.
   expect(last.heapMB).toBeLessThan(warm.heapMB * 1.2 + 2);
   if (warm.allMemoryMB !== null && last.allMemoryMB !== null) {

@@ -223,4 +223,30 @@ test.describe('recognized text', () => {
     expect(scrolls).toBe(true);
     await expect(resultsPage(page).getByText(/Line 40 of a dense page/)).toBeInViewport();
   });
+
+  test('a dense page: typing at its end keeps every key, and the saved text is shown', async ({
+    page,
+    browser,
+  }) => {
+    const lines = Array.from({ length: 40 }, (_, index) => `Row ${index + 1} of words to edit`);
+    const picture = pngFile(
+      'dense-edit.png',
+      await drawTextPicture(browser, { lines, font: '26px "Liberation Sans"', lineHeight: 40 }),
+    );
+    await openApp(page);
+    await choosePicture(page, picture);
+    await confirmCrop(page, 'Original');
+    expect(await resultText(page)).toContain('Row 40 of words');
+    const edit = resultsPage(page).getByRole('button', { name: 'Edit' });
+    test.skip((await edit.count()) === 0, 'this results page has no editing field yet');
+    await edit.click();
+    const field = resultsPage(page).locator('textarea:not(.cloned-input)');
+    await field.click();
+    await page.keyboard.press('Control+End');
+    const typed = ' and thirty more keys typed';
+    await page.keyboard.type(typed);
+    await expect(field).toHaveValue(new RegExp(`${typed}$`));
+    await resultsPage(page).getByRole('button', { name: 'Save' }).click();
+    await expect(resultsPage(page).getByText(typed.trim(), { exact: false })).toBeAttached();
+  });
 });
