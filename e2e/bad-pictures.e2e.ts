@@ -10,6 +10,7 @@ import {
   orientedJpeg,
   quarteredPicture,
   croppingPictureQuarters,
+  croppingPicturePixel,
   galleryButton,
   jpegFile,
   notice,
@@ -104,15 +105,6 @@ test.describe('odd pictures that open', () => {
     text: string;
   }[] = [
     {
-      what: 'dark text on a transparent PNG',
-      file: async (browser) =>
-        pngFile(
-          'clear.png',
-          await drawTextPicture(browser, { lines: ['Ink on glass'], transparent: true }),
-        ),
-      text: 'Ink on glass',
-    },
-    {
       what: 'a grayscale JPEG',
       file: async () => jpegFile('grayscale.jpg', fixture('grayscale.jpg')),
       text: 'Grey paper reads fine',
@@ -130,6 +122,20 @@ test.describe('odd pictures that open', () => {
       expect(await scanPicture(page, await file(browser))).toContain(text);
     });
   }
+
+  test('a transparent PNG is laid on white paper and its dark text is read', async ({
+    page,
+    browser,
+  }) => {
+    const clear = await drawTextPicture(browser, { lines: ['Ink on glass'], transparent: true });
+    await openApp(page);
+    await choosePicture(page, pngFile('clear.png', clear));
+    for (const channel of await croppingPicturePixel(page, 0.02, 0.02)) {
+      expect(channel).toBeGreaterThan(240);
+    }
+    await confirmCrop(page, 'Original');
+    expect(await resultText(page)).toContain('Ink on glass');
+  });
 
   test('a 12000 x 9000 picture is scaled to 4096 x 3072 before the cropper and is read', async ({
     page,

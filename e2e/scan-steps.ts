@@ -286,3 +286,24 @@ export async function croppingPictureQuarters(page: Page): Promise<string[]> {
     return [at(0.25, 0.25), at(0.75, 0.25), at(0.25, 0.75), at(0.75, 0.75)];
   });
 }
+
+/** One pixel of the picture the cropper shows, at a fraction of its width and height. */
+export async function croppingPicturePixel(page: Page, fx: number, fy: number): Promise<number[]> {
+  await expect(cropPage(page).locator('cropper-image')).toHaveCount(1);
+  return page.evaluate(
+    async ({ fx, fy }) => {
+      const image = new Image();
+      image.src = document.querySelector('cropper-image')!.getAttribute('src')!;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const x = Math.floor(canvas.width * fx);
+      const y = Math.floor(canvas.height * fy);
+      return Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3));
+    },
+    { fx, fy },
+  );
+}
