@@ -74,7 +74,8 @@ async function decodeUpright(file: Blob): Promise<ImageBitmap> {
   const size = await uprightSize(file);
   const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
   if (size && fitScale(size.width, size.height) < 1) {
-    // Scaled in the decoder: no full-size canvas is ever made of a huge picture.
+    // Scaled as it is decoded: the bitmap kept and the canvas are at most the limit, never
+    // the 430 MB of a 12000 x 9000 photo (the decoder may still pass through full size).
     const scale = fitScale(size.width, size.height);
     options.resizeWidth = Math.max(1, Math.round(size.width * scale));
     options.resizeHeight = Math.max(1, Math.round(size.height * scale));
