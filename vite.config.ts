@@ -14,6 +14,37 @@ export const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+// Only the app's own files run, load and connect; pictures also come as blob: and data: URLs,
+// and the toolkit sets inline styles. Workers take it from the response headers.
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self' blob:",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+// The built page carries the policy itself, for the native shells that send no headers.
+function contentPolicyMeta(): Plugin {
+  return {
+    name: 'pellarin-content-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 // Serves the recognizer's engine and data from the app itself (dev) and copies them into
 // the build, so nothing is fetched from anywhere else.
 function ocrAssets(): Plugin {
@@ -136,7 +167,7 @@ const ocrCache = ocrCacheName();
 export default defineConfig({
   // Relative base: the same build serves from a sub-path and inside the native shells.
   base: './',
-  plugins: [ocrAssets(), offlineApp(ocrCache)],
+  plugins: [ocrAssets(), contentPolicyMeta(), offlineApp(ocrCache)],
   define: { __OCR_CACHE__: JSON.stringify(ocrCache) },
   build: {
     target: 'es2022',
@@ -145,5 +176,10 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   server: { headers: isolationHeaders },
-  preview: { headers: isolationHeaders, host: '127.0.0.1', port: 4173, strictPort: true },
+  preview: {
+    headers: { ...isolationHeaders, 'Content-Security-Policy': contentSecurityPolicy },
+    host: '127.0.0.1',
+    port: 4173,
+    strictPort: true,
+  },
 });

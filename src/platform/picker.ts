@@ -16,21 +16,87 @@ export interface ImagePicker {
   pickImage(options: PickOptions): Promise<ImageRef | null>;
 }
 
-/** The longest side a picture keeps: enough for recognition, bounded in memory. */
+/**
+ * The longest side a picture keeps. 4096 x 4096 is the largest canvas iOS web views draw
+ * (16.7 million pixels), it keeps a photographed A4 page above 300 dpi, and it bounds each
+ * copy of the picture (canvas, cropper, recognizer) to 64 MB of pixels.
+ */
 export const maxPictureSide = 4096;
 
+/** A picked file that cannot be opened; its message is what the user is told. */
 export class UnreadablePictureError extends Error {}
 
-/** Decodes a picked file upright (EXIF applied once by the decoder) and re-encodes it. */
-export async function reencodePicture(file: Blob, quality: number): Promise<ImageRef> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  } catch {
-    throw new UnreadablePictureError('This file is not a picture that can be opened.');
+export const emptyFileMessage = 'This file is empty. Choose another picture.';
+export const unreadableFileMessage =
+  "This file can't be opened as a picture. It may be damaged or not a picture at all. Choose another one.";
+
+export function unsupportedFormatMessage(format: string): string {
+  return `This picture's format (${format}) can't be opened here. Save it as JPEG or take a screenshot of it, then choose that.`;
+}
+
+/** Names the formats phones save that a web view may not decode, from the file's first bytes. */
+export function undecodableFormatName(head: Uint8Array): string | null {
+  const ascii = (from: number, to: number) => String.fromCharCode(...head.subarray(from, to));
+  if (ascii(4, 8) === 'ftyp') {
+    const brand = ascii(8, 12);
+    if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis'].includes(brand)) return 'HEIC';
+    if (['mif1', 'msf1', 'heif'].includes(brand)) return 'HEIF';
+  }
+  if (ascii(0, 4) === 'II*\0' || ascii(0, 4) === 'MM\0*') return 'TIFF';
+  return null;
+}
+
+/** The picture's upright size, read without decoding its pixels; null when unreadable. */
+function uprightSize(file: Blob): Promise<{ width: number; height: number } | null> {
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file);
+    const probe = new Image();
+    const done = (size: { width: number; height: number } | null) => {
+      probe.onload = probe.onerror = null;
+      probe.src = '';
+      URL.revokeObjectURL(url);
+      resolve(size);
+    };
+    // The load event comes with the header read; pixels decode only when drawn.
+    probe.onload = () => done({ width: probe.naturalWidth, height: probe.naturalHeight });
+    probe.onerror = () => done(null);
+    probe.src = url;
+  });
+}
+
+/** Scale that brings the longest side down to the limit; never up. */
+export function fitScale(width: number, height: number, maxSide = maxPictureSide): number {
+  return Math.min(1, maxSide / Math.max(width, height));
+}
+
+async function decodeUpright(file: Blob): Promise<ImageBitmap> {
+  const head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
+  const size = await uprightSize(file);
+  const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
+  if (size && fitScale(size.width, size.height) < 1) {
+    // Scaled as it is decoded: the bitmap kept and the canvas are at most the limit, never
+    // the 430 MB of a 12000 x 9000 photo (the decoder may still pass through full size).
+    const scale = fitScale(size.width, size.height);
+    options.resizeWidth = Math.max(1, Math.round(size.width * scale));
+    options.resizeHeight = Math.max(1, Math.round(size.height * scale));
+    options.resizeQuality = 'high';
   }
   try {
-    const scale = Math.min(1, maxPictureSide / Math.max(bitmap.width, bitmap.height));
+    return await createImageBitmap(file, options);
+  } catch {
+    const format = undecodableFormatName(head);
+    throw new UnreadablePictureError(
+      format ? unsupportedFormatMessage(format) : unreadableFileMessage,
+    );
+  }
+}
+
+/** Decodes a picked file upright (EXIF applied once, by the decoder) and re-encodes it. */
+export async function reencodePicture(file: Blob, quality: number): Promise<ImageRef> {
+  if (file.size === 0) throw new UnreadablePictureError(emptyFileMessage);
+  const bitmap = await decodeUpright(file);
+  try {
+    const scale = fitScale(bitmap.width, bitmap.height);
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
     const canvas = document.createElement('canvas');
@@ -42,6 +108,7 @@ export async function reencodePicture(file: Blob, quality: number): Promise<Imag
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, width, height);
     context.drawImage(bitmap, 0, 0, width, height);
+    // The canvas output carries no EXIF, so nothing downstream turns the picture again.
     const blob = await canvasToJpeg(canvas, quality / 100);
     canvas.width = canvas.height = 0;
     return blobImageRef(blob, width, height);

@@ -1,0 +1,197 @@
+// Whatever the gallery holds ends in the right text or a plain message and the idle screen.
+import { readFileSync } from 'node:fs';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  choosePicture,
+  confirmCrop,
+  cropPage,
+  croppingPictureSize,
+  drawTextPicture,
+  orientedJpeg,
+  quarteredPicture,
+  croppingPictureQuarters,
+  croppingPicturePixel,
+  galleryButton,
+  jpegFile,
+  notice,
+  openApp,
+  pngFile,
+  resultText,
+  scanPicture,
+  type PictureFile,
+} from './scan-steps';
+
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+
+async function expectMessageAndIdle(page: Page, message: string) {
+  await expect(notice(page)).toContainText(message);
+  await expect(galleryButton(page)).toBeVisible();
+  await expect(cropPage(page)).toHaveCount(0);
+}
+
+test.describe('pictures that cannot be opened', () => {
+  const unreadable =
+    "This file can't be opened as a picture. It may be damaged or not a picture at all. Choose another one.";
+  // A HEIC file starts with an ISO media "ftyp" box; the rest never reaches a decoder here.
+  const heicHead = Buffer.concat([
+    Buffer.from([0, 0, 0, 24]),
+    Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'),
+    Buffer.alloc(200, 7),
+  ]);
+  const cases: { what: string; file: () => Promise<PictureFile>; message: string }[] = [
+    {
+      what: 'a text file named .jpg',
+      file: async () => jpegFile('notes.jpg', Buffer.from('Shopping: milk, eggs, bread\n')),
+      message: unreadable,
+    },
+    {
+      what: 'an empty file',
+      file: async () => jpegFile('empty.jpg', Buffer.alloc(0)),
+      message: 'This file is empty. Choose another picture.',
+    },
+    {
+      what: 'a truncated JPEG',
+      file: async () => {
+        const whole = fixture('grayscale.jpg');
+        return jpegFile('cut.jpg', whole.subarray(0, Math.floor(whole.length / 2)));
+      },
+      message: unreadable,
+    },
+    {
+      what: 'a HEIC photo',
+      file: async () => ({ name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heicHead }),
+      message:
+        "This picture's format (HEIC) can't be opened here. Save it as JPEG or take a screenshot of it, then choose that.",
+    },
+  ];
+
+  for (const { what, file, message } of cases) {
+    test(`${what}: a plain message, the idle screen, and the next picture scans`, async ({
+      page,
+      browser,
+    }) => {
+      await openApp(page);
+      await choosePicture(page, await file());
+      await expectMessageAndIdle(page, message);
+
+      const good = await drawTextPicture(browser, { lines: ['Second try works'] });
+      expect(await scanPicture(page, pngFile('good.png', good))).toContain('Second try works');
+    });
+  }
+});
+
+test.describe('odd pictures that open', () => {
+  test('a tiny 10 x 10 picture gives the no-text page', async ({ page }) => {
+    await openApp(page);
+    const tiny = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(10, 10);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, 10, 10);
+      context.fillStyle = '#000000';
+      context.fillRect(3, 2, 3, 6);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+      return Array.from(bytes);
+    });
+    await choosePicture(page, pngFile('tiny.png', Buffer.from(tiny)));
+    expect(await croppingPictureSize(page)).toEqual({ width: 10, height: 10 });
+    await confirmCrop(page, 'Original');
+    expect(await resultText(page)).toBe('No text detected!. Please try again!');
+  });
+
+  const readable: {
+    what: string;
+    file: (browser: Browser) => Promise<PictureFile>;
+    text: string;
+  }[] = [
+    {
+      what: 'a grayscale JPEG',
+      file: async () => jpegFile('grayscale.jpg', fixture('grayscale.jpg')),
+      text: 'Grey paper reads fine',
+    },
+    {
+      what: 'a CMYK JPEG',
+      file: async () => jpegFile('cmyk.jpg', fixture('cmyk.jpg')),
+      text: 'Printed in four inks',
+    },
+  ];
+
+  for (const { what, file, text } of readable) {
+    test(`${what} is read`, async ({ page, browser }) => {
+      await openApp(page);
+      expect(await scanPicture(page, await file(browser))).toContain(text);
+    });
+  }
+
+  test('a transparent PNG is laid on white paper and its dark text is read', async ({
+    page,
+    browser,
+  }) => {
+    const clear = await drawTextPicture(browser, { lines: ['Ink on glass'], transparent: true });
+    await openApp(page);
+    await choosePicture(page, pngFile('clear.png', clear));
+    for (const channel of await croppingPicturePixel(page, 0.02, 0.02)) {
+      expect(channel).toBeGreaterThan(240);
+    }
+    await confirmCrop(page, 'Original');
+    expect(await resultText(page)).toContain('Ink on glass');
+  });
+
+  test('a 12000 x 9000 picture is scaled to 4096 x 3072 before the cropper and is read', async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const huge = await drawTextPicture(browser, {
+      lines: ['Huge picture', 'still reads'],
+      width: 12000,
+      height: 9000,
+      font: '420px "Liberation Sans", sans-serif',
+      lineHeight: 600,
+      type: 'image/jpeg',
+    });
+    await openApp(page);
+    await choosePicture(page, jpegFile('huge.jpg', huge));
+    expect(await croppingPictureSize(page)).toEqual({ width: 4096, height: 3072 });
+    await confirmCrop(page, 'Original');
+    const text = await resultText(page);
+    expect(text).toContain('Huge picture');
+    expect(text).toContain('still reads');
+  });
+});
+
+test.describe('EXIF orientation', () => {
+  test('each of the eight orientations reaches the cropper upright', async ({ page, browser }) => {
+    const upright = await quarteredPicture(browser);
+    await openApp(page);
+    for (let orientation = 1; orientation <= 8; orientation++) {
+      const stored = await orientedJpeg(browser, upright, orientation);
+      await choosePicture(page, jpegFile(`turned-${orientation}.jpg`, stored));
+      expect(await croppingPictureSize(page), `orientation ${orientation}`).toEqual({
+        width: 60,
+        height: 40,
+      });
+      expect(await croppingPictureQuarters(page), `orientation ${orientation}`).toEqual([
+        'red',
+        'green',
+        'blue',
+        'yellow',
+      ]);
+      await cropPage(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+      await expect(galleryButton(page)).toBeVisible();
+    }
+  });
+
+  test('turned photos of text are read, so nothing turns them a second time', async ({
+    page,
+    browser,
+  }) => {
+    const upright = await drawTextPicture(browser, { lines: ['Held sideways'] });
+    await openApp(page);
+    for (const orientation of [3, 6, 8]) {
+      const stored = await orientedJpeg(browser, upright, orientation);
+      const text = await scanPicture(page, jpegFile(`text-${orientation}.jpg`, stored));
+      expect(text, `orientation ${orientation}`).toContain('Held sideways');
+    }
+  });
+});

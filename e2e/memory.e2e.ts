@@ -1,0 +1,107 @@
+// Many scans in one session: memory, workers and object URLs stay where the first left them.
+import { expect, test } from '@playwright/test';
+import { elementsKeptAlive } from './heap-retainers';
+import {
+  cropPage,
+  drawTextPicture,
+  openApp,
+  pngFile,
+  resultsPage,
+  scanPicture,
+} from './scan-steps';
+
+interface Figures {
+  scan: number;
+  heapMB: number;
+  allMemoryMB: number | null;
+  workers: number;
+  /** These two also count what the test's own protocol handles hold. */
+  domNodes: number;
+  listeners: number;
+  liveObjectUrls: number;
+  openPages: number;
+}
+
+test('twenty scans in a row keep the heap, the workers and the object URLs flat', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(600_000);
+  const picture = pngFile(
+    'again.png',
+    await drawTextPicture(browser, { lines: ['Once more with feeling', 'and again'] }),
+  );
+  await page.addInitScript(() => {
+    const live = new Set<string>();
+    const create = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = create(object);
+      live.add(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url: string) => {
+      live.delete(url);
+      revoke(url);
+    };
+    (window as { liveObjectUrls?: () => number }).liveObjectUrls = () => live.size;
+  });
+  await openApp(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+
+  const measure = async (scan: number, everything: boolean): Promise<Figures> => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const counters = await cdp.send('Memory.getDOMCounters');
+    const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')!.value;
+    // Pages, workers and their WebAssembly memory together, where the browser offers it.
+    const allMemory = everything
+      ? await page.evaluate(async () => {
+          const measureMemory = (
+            performance as { measureUserAgentSpecificMemory?: () => Promise<{ bytes: number }> }
+          ).measureUserAgentSpecificMemory;
+          return measureMemory ? (await measureMemory.call(performance)).bytes : null;
+        })
+      : null;
+    return {
+      scan,
+      heapMB: Math.round(heap / 1e5) / 10,
+      allMemoryMB: allMemory === null ? null : Math.round(allMemory / 1e5) / 10,
+      workers: page.workers().length,
+      domNodes: counters.nodes,
+      listeners: counters.jsEventListeners,
+      liveObjectUrls: await page.evaluate(() =>
+        (window as { liveObjectUrls?: () => number }).liveObjectUrls!(),
+      ),
+      openPages: (await resultsPage(page).count()) + (await cropPage(page).count()),
+    };
+  };
+
+  const figures: Figures[] = [];
+  for (let scan = 1; scan <= 20; scan++) {
+    expect(await scanPicture(page, picture)).toContain('Once more');
+    figures.push(await measure(scan, scan === 2 || scan === 20));
+  }
+  console.table(figures);
+
+  const warm = figures[1];
+  const last = figures[19];
+  for (const figure of figures) {
+    expect(figure.liveObjectUrls, `scan ${figure.scan}`).toBe(0);
+    expect(figure.openPages, `scan ${figure.scan}`).toBe(0);
+    expect(figure.workers, `scan ${figure.scan}`).toBe(figures[0].workers);
+  }
+  // Closed pages and their pictures are let go: only the home page is held.
+  await cdp.send('HeapProfiler.collectGarbage');
+  expect(await elementsKeptAlive(cdp, ['show-results', 'crop-page', 'picture-scanner'])).toEqual({
+    'show-results': 0,
+    'crop-page': 0,
+    'picture-scanner': 1,
+  });
+  // Flat: what the warm app holds after its second scan, give or take a little.
+  expect(last.heapMB).toBeLessThan(warm.heapMB * 1.2 + 2);
+  if (warm.allMemoryMB !== null && last.allMemoryMB !== null) {
+    expect(last.allMemoryMB).toBeLessThan(warm.allMemoryMB * 1.2 + 8);
+  }
+});
