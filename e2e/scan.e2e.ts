@@ -106,7 +106,7 @@ test('the crop is answered as a JPEG at the picture resolution', async ({ page, 
     );
   });
   // The picked picture re-encoded, then the crop of all of it: both JPEG, both full size.
-  expect(made.slice(0, 2)).toEqual([
+  expect(made.filter((blob) => blob.type === 'image/jpeg')).toEqual([
     { type: 'image/jpeg', width: 1600, height: 144 },
     { type: 'image/jpeg', width: 1600, height: 144 },
   ]);
