@@ -24,6 +24,8 @@ function ocrAssets(): Plugin {
         const source = files.get(path);
         if (!source || !existsSync(source)) return next();
         res.setHeader('Content-Type', contentType(path));
+        // Worker scripts take their isolation from their own response.
+        for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
         res.end(readFileSync(source));
       });
     },
@@ -47,6 +49,16 @@ export default defineConfig({
   // Relative base: the same build serves from a sub-path and inside the native shells.
   base: './',
   plugins: [ocrAssets()],
+  resolve: {
+    // The build of onnxruntime-web that loads its glue from the app's copy: the bundled one
+    // starts its thread workers from the bundle itself, which is our worker.
+    alias: [
+      {
+        find: /^onnxruntime-web\/wasm$/,
+        replacement: resolve(root, 'node_modules/onnxruntime-web/dist/ort.wasm.min.mjs'),
+      },
+    ],
+  },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2048,

@@ -7,7 +7,7 @@ import { IonicNotices, type Notices } from './notices';
 import { IonicPageStack, WebBackSource, type PageStack } from './pages';
 import { WebImagePicker, type ImagePicker } from './picker';
 import type { Recognizer } from './recognizer/recognizer';
-import { TesseractRecognizer } from './recognizer/tesseract-recognizer';
+import { OcrRecognizer } from './recognizer/ocr-recognizer';
 
 export interface Platform {
   readonly picker: ImagePicker;
@@ -28,7 +28,7 @@ export function createPlatform(): WebPlatform {
   return {
     picker: new WebImagePicker(takeWebPhoto),
     cropper: new WebImageCropper(pages),
-    recognizer: new TesseractRecognizer(),
+    recognizer: new OcrRecognizer(),
     pages,
     ads: new WebAdSdk(),
     notices: new IonicNotices(),

@@ -1,0 +1,110 @@
+// The recognizer's worker: loads one script's engine once, then reads pictures in turn.
+import * as ort from 'onnxruntime-web/wasm';
+import type { RecognizerScript } from '../../scan/scan-script';
+import { parseKeys } from './engine/ctc';
+import { detectionSize, type Pixels } from './engine/detection';
+import { Detector } from './engine/detector';
+import { PaddleLines } from './engine/paddle-lines';
+import { recognizeLines, scriptPlans, type Engines } from './engine/pipeline';
+import { TesseractLines } from './engine/tesseract-lines';
+import { blocksFromLines } from './layout';
+import type { WorkerReply, WorkerRequest } from './protocol';
+
+const detectionLimit = 960;
+
+let engines: Promise<Engines> | undefined;
+let script: RecognizerScript = 'Latin';
+let queue: Promise<unknown> = Promise.resolve();
+
+function post(reply: WorkerReply): void {
+  self.postMessage(reply);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function session(url: string): Promise<ort.InferenceSession> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Recognizer model missing (${response.status}).`);
+  const model = new Uint8Array(await response.arrayBuffer());
+  return ort.InferenceSession.create(model, {
+    executionProviders: ['wasm'],
+    graphOptimizationLevel: 'all',
+  });
+}
+
+async function load(assetBase: string): Promise<Engines> {
+  const plan = scriptPlans[script];
+  ort.env.wasm.wasmPaths = {
+    wasm: `${assetBase}ort/ort-wasm-simd-threaded.wasm`,
+    mjs: `${assetBase}ort/ort-wasm-simd-threaded.mjs`,
+  };
+  // The default thread count was slower than one thread on many-core machines.
+  ort.env.wasm.numThreads = self.crossOriginIsolated
+    ? Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1))
+    : 1;
+  const [detector, tesseract, paddle] = await Promise.all([
+    session(`${assetBase}models/ch_PP-OCRv4_det_infer.onnx`),
+    plan.languages.length > 0
+      ? TesseractLines.load(
+          `${assetBase}tesseract/core/`,
+          `${assetBase}tesseract/lang/`,
+          plan.languages,
+        )
+      : undefined,
+    plan.paddle
+      ? Promise.all([
+          session(`${assetBase}models/ch_PP-OCRv4_rec_infer.onnx`),
+          fetch(`${assetBase}models/ppocr_keys_v1.txt`).then((response) => response.text()),
+        ])
+      : undefined,
+  ]);
+  return {
+    detector: new Detector(ort, detector),
+    tesseract,
+    paddle: paddle ? new PaddleLines(ort, paddle[0], parseKeys(paddle[1])) : undefined,
+  };
+}
+
+function pixelsOf(picture: ImageBitmap, width: number, height: number): Pixels {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(picture, 0, 0, width, height);
+  return context.getImageData(0, 0, width, height);
+}
+
+async function recognize(picture: ImageBitmap): Promise<string[]> {
+  try {
+    const loaded = await engines!;
+    const full = pixelsOf(picture, picture.width, picture.height);
+    const size = detectionSize(picture.width, picture.height, detectionLimit);
+    const small = pixelsOf(picture, size.width, size.height);
+    const lines = await recognizeLines(loaded, scriptPlans[script], full, small);
+    return blocksFromLines(lines);
+  } finally {
+    picture.close();
+  }
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  if (request.type === 'load') {
+    if (engines) return;
+    script = request.script;
+    engines = load(request.assetBase);
+    engines.then(
+      () => post({ type: 'ready' }),
+      (error: unknown) => post({ type: 'failed', message: messageOf(error) }),
+    );
+    return;
+  }
+  const { id, picture } = request;
+  const job = queue.then(() => recognize(picture));
+  queue = job.catch(() => undefined);
+  job.then(
+    (blocks) => post({ type: 'result', id, blocks }),
+    (error: unknown) => post({ type: 'error', id, message: messageOf(error) }),
+  );
+};
