@@ -1,0 +1,76 @@
+// The reference: Debian's tesseract command on the same pictures, automatic page layout
+// (PSM 3), one thread, the language data each script reads with.
+import { spawn, spawnSync } from 'node:child_process';
+import type { BenchScript } from './cer';
+import { processPeak } from './memory';
+
+export const nativeLanguages: Record<BenchScript, string> = {
+  // As the app: no English model, it never writes accents.
+  latin: 'fra+spa+deu',
+  devanagari: 'hin',
+  chinese: 'chi_sim',
+  japanese: 'jpn',
+  korean: 'kor',
+};
+
+export const nativeCommand = 'tesseract';
+
+/** The installed languages, or null when the command is not there. */
+export function nativeInstalledLanguages(): Set<string> | null {
+  const listing = spawnSync(nativeCommand, ['--list-langs'], { encoding: 'utf8' });
+  if (listing.error || listing.status !== 0) return null;
+  return new Set(
+    `${listing.stdout}`
+      .split('\n')
+      .slice(1)
+      .map((line) => line.trim())
+      .filter(Boolean),
+  );
+}
+
+export function nativeVersion(): string {
+  const run = spawnSync(nativeCommand, ['--version'], { encoding: 'utf8' });
+  return `${run.stdout}${run.stderr}`.split('\n')[0]?.trim() ?? '';
+}
+
+export interface NativeAnswer {
+  readonly text: string;
+  readonly ms: number;
+  /** Peak resident set size in bytes, sampled. */
+  readonly peakBytes: number;
+  readonly error?: string;
+}
+
+export function runNative(path: string, script: BenchScript): Promise<NativeAnswer> {
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const child = spawn(
+      nativeCommand,
+      [path, 'stdout', '-l', nativeLanguages[script], '--psm', '3'],
+      { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let peakBytes = 0;
+    const sample = () => {
+      if (child.pid) peakBytes = Math.max(peakBytes, processPeak(child.pid));
+    };
+    const timer = setInterval(sample, 10);
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => {
+      sample();
+      out.push(chunk);
+    });
+    child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
+    child.on('close', (code) => {
+      clearInterval(timer);
+      const ms = performance.now() - start;
+      const text = Buffer.concat(out).toString('utf8');
+      const error = code === 0 ? undefined : Buffer.concat(err).toString('utf8').trim();
+      resolve({ text, ms, peakBytes, error });
+    });
+    child.on('error', (error) => {
+      clearInterval(timer);
+      resolve({ text: '', ms: 0, peakBytes: 0, error: error.message });
+    });
+  });
+}

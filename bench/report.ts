@@ -1,0 +1,246 @@
+// Turns per-image figures into the printed tables.
+import { benchScripts, pooledCer, type BenchScript, type CerCount } from './cer';
+
+export interface EngineFigures extends CerCount {
+  readonly text: string;
+  readonly ms: number;
+  readonly cer: number;
+  /** Characters compared as multisets, for pictures with no clear reading order. */
+  readonly orderFreeCer: number;
+  readonly error?: string;
+}
+
+export interface ImageResult {
+  readonly name: string;
+  readonly script: BenchScript;
+  readonly condition: string;
+  readonly app: EngineFigures;
+  readonly native?: EngineFigures;
+}
+
+export interface ScriptResult {
+  readonly script: BenchScript;
+  readonly app: {
+    /** First scan of the script in a fresh page, loading included. */
+    readonly coldMs: number;
+    /** First scan when the engine was warmed during a 3 s crop, as the app does. */
+    readonly firstAfterWarmMs: number;
+    readonly peakBytes: number;
+    /** The same page's memory before its first scan. */
+    readonly idleBytes: number;
+    /** Built files fetched during the first scan, by their size in the build. */
+    readonly downloadBytes: number;
+    /** The same on the wire, compressed by the preview server. */
+    readonly downloadWireBytes: number;
+    readonly downloads: readonly { url: string; bytes: number; wire: number }[];
+  };
+  readonly native?: {
+    readonly coldMs: number;
+    readonly peakBytes: number;
+    readonly languages: string;
+  };
+}
+
+export interface RepeatResult {
+  readonly script: BenchScript;
+  readonly image: string;
+  /** Browser memory after each scan. */
+  readonly bytesAfterScan: readonly number[];
+}
+
+const conditionOrder = ['clean', 'small', 'photo', 'app-jpeg', 'real'];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function mean(values: number[]): number {
+  return values.reduce((sum, value) => sum + value, 0) / values.length;
+}
+
+const percent = (value: number) => `${(value * 100).toFixed(1)}`;
+const seconds = (ms: number) => (ms / 1000).toFixed(2);
+const megabytes = (bytes: number) => (bytes / 1048576).toFixed(0);
+
+function table(header: string[], rows: string[][]): string {
+  const widths = header.map((cell, i) => Math.max(cell.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+export interface Cell {
+  readonly script: BenchScript;
+  readonly condition: string;
+  readonly images: number;
+  readonly appCer: number;
+  readonly appMeanMs: number;
+  readonly appMedianMs: number;
+  readonly nativeCer?: number;
+  readonly nativeMeanMs?: number;
+  readonly nativeMedianMs?: number;
+}
+
+export function cells(results: readonly ImageResult[]): Cell[] {
+  const conditions = [...new Set(results.map((r) => r.condition))].sort((a, b) => {
+    const rank = (c: string) => (conditionOrder.includes(c) ? conditionOrder.indexOf(c) : 99);
+    return rank(a) - rank(b) || a.localeCompare(b);
+  });
+  const found: Cell[] = [];
+  for (const script of benchScripts) {
+    for (const condition of conditions) {
+      const group = results.filter((r) => r.script === script && r.condition === condition);
+      if (group.length === 0) continue;
+      const natives = group.flatMap((r) => (r.native ? [r.native] : []));
+      const hasNative = natives.length === group.length;
+      found.push({
+        script,
+        condition,
+        images: group.length,
+        appCer: pooledCer(group.map((r) => r.app)),
+        appMeanMs: mean(group.map((r) => r.app.ms)),
+        appMedianMs: median(group.map((r) => r.app.ms)),
+        nativeCer: hasNative ? pooledCer(natives) : undefined,
+        nativeMeanMs: hasNative ? mean(natives.map((n) => n.ms)) : undefined,
+        nativeMedianMs: hasNative ? median(natives.map((n) => n.ms)) : undefined,
+      });
+    }
+  }
+  return found;
+}
+
+const optional = (value: number | undefined, format: (v: number) => string) =>
+  value === undefined ? '-' : format(value);
+
+/** Memory over scans in a row: the typical level early on against the level at the end. */
+export function repeatGrowth(bytesAfterScan: readonly number[]): number {
+  // The first scan loads the engine; after it, five-scan medians smooth out collection.
+  const early = bytesAfterScan.slice(1, 6);
+  const late = bytesAfterScan.slice(-5);
+  return median(late) - median(early);
+}
+
+function repeatLine(repeat: RepeatResult): string {
+  const after = repeat.bytesAfterScan;
+  return (
+    `${after.length} scans in a row (${repeat.script}, ${repeat.image}), browser MB after each: ` +
+    after.map(megabytes).join(' ') +
+    `; growth, median of the last 5 minus median of scans 2-6: ` +
+    `${(repeatGrowth(after) / 1048576).toFixed(1)} MB`
+  );
+}
+
+interface Sizes {
+  readonly bytes: number;
+  readonly wire: number;
+}
+
+export interface DownloadSummary {
+  readonly allScripts: Sizes;
+  readonly page: Sizes;
+}
+
+const kilobytes = (sizes: Sizes) =>
+  `${(sizes.bytes / 1024).toFixed(0)} KB (${(sizes.wire / 1024).toFixed(0)} KB compressed)`;
+
+export function formatReport(
+  results: readonly ImageResult[],
+  scripts: readonly ScriptResult[],
+  repeat: RepeatResult | undefined,
+  downloads?: DownloadSummary,
+): string {
+  const parts: string[] = [];
+  parts.push(
+    'CER % (edits / true characters, pooled per cell) and warm seconds per image, app vs native (native: one process per image, its model load included)',
+    table(
+      [
+        'script',
+        'condition',
+        'n',
+        'CER app',
+        'CER native',
+        's app mean',
+        'median',
+        's native mean',
+        'median',
+      ],
+      cells(results).map((c) => [
+        c.script,
+        c.condition,
+        String(c.images),
+        percent(c.appCer),
+        optional(c.nativeCer, percent),
+        seconds(c.appMeanMs),
+        seconds(c.appMedianMs),
+        optional(c.nativeMeanMs, seconds),
+        optional(c.nativeMedianMs, seconds),
+      ]),
+    ),
+  );
+  parts.push(
+    'Per script: cold start (first scan in a fresh page, loading included; after warm: first scan once warm() had a 3 s crop to load), peak memory, download on first use',
+    table(
+      [
+        'script',
+        'native langs',
+        'cold s app',
+        'cold s native',
+        'after warm',
+        'peak MB app',
+        'app over idle',
+        'peak MB native',
+        'download KB',
+        'compressed KB',
+      ],
+      scripts.map((s) => [
+        s.script,
+        s.native?.languages ?? '-',
+        seconds(s.app.coldMs),
+        optional(s.native?.coldMs, seconds),
+        seconds(s.app.firstAfterWarmMs),
+        megabytes(s.app.peakBytes),
+        megabytes(s.app.peakBytes - s.app.idleBytes),
+        optional(s.native?.peakBytes, megabytes),
+        (s.app.downloadBytes / 1024).toFixed(0),
+        (s.app.downloadWireBytes / 1024).toFixed(0),
+      ]),
+    ),
+  );
+  parts.push(
+    'Per image CER % (worse: the app reads this image worse than native; order-free: characters as multisets, a cross-check where reading order is ambiguous)',
+    table(
+      ['image', 'condition', 'CER app', 'CER native', 'vs native', 'order-free app', 'native'],
+      results.map((r) => [
+        r.name,
+        r.condition,
+        percent(r.app.cer) + (r.app.error ? ' (error)' : ''),
+        r.native ? percent(r.native.cer) + (r.native.error ? ' (error)' : '') : '-',
+        r.native && r.app.cer > r.native.cer + 1e-9 ? 'worse' : '',
+        percent(r.app.orderFreeCer),
+        r.native ? percent(r.native.orderFreeCer) : '-',
+      ]),
+    ),
+  );
+  const compared = results.filter((r) => r.native);
+  const worse = compared.filter((r) => r.app.cer > r.native!.cer + 1e-9);
+  if (compared.length > 0) {
+    parts.push(
+      `Images the app reads worse than native: ${worse.length} of ${compared.length}` +
+        (worse.length > 0 ? ` (${worse.map((r) => r.name).join(', ')})` : ''),
+    );
+  }
+  if (downloads) {
+    parts.push(
+      `Download for all ${scripts.length} scripts: ${kilobytes(downloads.allScripts)}, ` +
+        `distinct files over the scripts' first scans (shared engine files once). ` +
+        `Fetched while the page loaded, before any scan: ${kilobytes(downloads.page)} ` +
+        `(the bench page's own code, and any recognizer file fetched ahead of use).`,
+    );
+  }
+  if (repeat && repeat.bytesAfterScan.length > 1) {
+    parts.push(repeatLine(repeat));
+  }
+  return parts.join('\n\n');
+}

@@ -1,0 +1,388 @@
+// The benchmark: builds the bench page, serves it, and in headless Chromium runs the app's
+// recognizer over the data sets, the native command beside it, then prints and saves.
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { loadavg } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page, type Request } from '@playwright/test';
+import { build, preview } from 'vite';
+import { chromiumPath } from '../e2e/chromium';
+import { benchScripts, cerCount, cerOf, orderFreeCer, type BenchScript } from './cer';
+import { ensureGenerated } from './generate';
+import { parseManifest, type BenchImage } from './manifest';
+import { browserMemory, MemorySampler } from './memory';
+import { nativeInstalledLanguages, nativeLanguages, nativeVersion, runNative } from './native';
+import {
+  cells,
+  formatReport,
+  type EngineFigures,
+  type ImageResult,
+  type RepeatResult,
+  type ScriptResult,
+} from './report';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const bench = join(repo, 'bench');
+const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--repeat N] [--runs N] [--port N]
+  --set DIR     run the manifest DIR/manifest.json (or a manifest file) instead of the defaults
+  --no-native   skip the native reference
+  --repeat N    scans in a row for the memory line (default 20, 0 to skip)
+  --runs N      warm scans per image, the median time kept (default 1)
+  --port N      port for the bench page (default 4341)`;
+
+interface Options {
+  sets: string[];
+  native: boolean;
+  repeat: number;
+  runs: number;
+  port: number;
+}
+
+function parseOptions(argv: string[]): Options | string {
+  const options: Options = { sets: [], native: true, repeat: 20, runs: 1, port: 4341 };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => argv[++i] ?? '';
+    if (arg === '--set') options.sets.push(resolve(value()));
+    else if (arg === '--no-native') options.native = false;
+    else if (arg === '--repeat') options.repeat = Number(value());
+    else if (arg === '--runs') options.runs = Number(value());
+    else if (arg === '--port') options.port = Number(value());
+    else return `Unknown option ${arg}`;
+  }
+  if (!Number.isInteger(options.repeat) || options.repeat < 0) return 'Bad --repeat';
+  if (!Number.isInteger(options.runs) || options.runs < 1) return 'Bad --runs';
+  if (!Number.isInteger(options.port) || options.port <= 0) return 'Bad --port';
+  return options;
+}
+
+function loadSet(path: string): BenchImage[] {
+  const manifest = path.endsWith('.json') ? path : join(path, 'manifest.json');
+  return parseManifest(JSON.parse(readFileSync(manifest, 'utf8')), dirname(manifest));
+}
+
+interface Fetched {
+  readonly url: string;
+  readonly bytes: number;
+  readonly wire: number;
+  /** Loading the page, or during the first scan of its script. */
+  readonly phase: 'page' | 'scan';
+}
+
+async function openBenchPage(browser: Browser, base: string, images: BenchImage[]) {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`bench page: ${error.message}`));
+  // The pictures come from disk through here, outside what the app downloads.
+  await page.route(`${base}bench-image/**`, (route) => {
+    const index = Number(new URL(route.request().url()).pathname.split('/').pop());
+    return route.fulfill({ path: images[index].path });
+  });
+  const fetched: Fetched[] = [];
+  const pending: Promise<unknown>[] = [];
+  let phase: Fetched['phase'] = 'page';
+  page.on('requestfinished', (request) => {
+    if (request.url().startsWith(`${base}bench-image/`)) return;
+    const during = phase;
+    const url = request.url().startsWith(base)
+      ? request.url().slice(base.length - 1)
+      : request.url();
+    pending.push(
+      responseSizes(request).then((sizes) => fetched.push({ url, ...sizes, phase: during })),
+    );
+  });
+  await page.goto(`${base}index.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const cdp = await context.newCDPSession(page);
+  return {
+    context,
+    page,
+    scanning: () => {
+      phase = 'scan';
+    },
+    downloads: async () => {
+      await Promise.all(pending);
+      return fetched.filter((entry) => entry.bytes > 0);
+    },
+    /** Collects the page's garbage (not its workers') so a memory sample shows what is kept. */
+    collectGarbage: () => cdp.send('HeapProfiler.collectGarbage').catch(() => undefined),
+  };
+}
+
+function figures(text: string, ms: number, truth: BenchImage, error?: string): EngineFigures {
+  const count = cerCount(text, truth.text, truth.script);
+  const orderFree = orderFreeCer(text, truth.text, truth.script);
+  return { text, ms, ...count, cer: cerOf(count), orderFreeCer: orderFree, error };
+}
+
+/** A scan that takes longer than this is counted as failed, so one stuck image ends no run. */
+const scanTimeoutMs = 180_000;
+
+async function scanInPage(page: Page, base: string, image: BenchImage, index: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const answer = await Promise.race([
+      page.evaluate(([script, url]) => window.pellarinBench.scan(script, url), [
+        image.script,
+        `${base}bench-image/${index}`,
+      ] as const),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('timed out')), scanTimeoutMs);
+      }),
+    ]);
+    return { text: answer.blocks.join('\n\n'), ms: answer.ms };
+  } catch (error) {
+    return { text: '', ms: 0, error: error instanceof Error ? error.message : String(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The shared real pictures, ../shared/bench-data/real beside this checkout or above it. */
+function findRealSet(): string | undefined {
+  let dir = resolve(repo);
+  for (let depth = 0; depth < 3; depth++) {
+    dir = dirname(dir);
+    const manifest = join(dir, 'shared/bench-data/real/manifest.json');
+    if (existsSync(manifest)) return manifest;
+  }
+  return undefined;
+}
+
+const site = join(bench, 'out/site');
+
+/**
+ * A response's size: the built file it serves (what the app ships), and the bytes on the
+ * wire (the preview server compresses some files).
+ */
+async function responseSizes(request: Request): Promise<{ bytes: number; wire: number }> {
+  try {
+    const response = await request.response();
+    const path = join(site, decodeURIComponent(new URL(request.url()).pathname));
+    const bytes =
+      path.startsWith(site) && existsSync(path) && statSync(path).isFile()
+        ? statSync(path).size
+        : response
+          ? (await response.body()).length
+          : 0;
+    // A worker's own script reports no transfer size.
+    const wire = (await request.sizes()).responseBodySize || bytes;
+    return { bytes, wire };
+  } catch {
+    return { bytes: 0, wire: 0 };
+  }
+}
+
+/** Time a user takes to crop, during which the app warms the script's engine. */
+const cropMs = 3000;
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+export async function main(argv: string[]): Promise<number> {
+  const options = parseOptions(argv);
+  if (typeof options === 'string') {
+    console.error(`${options}\n${usage}`);
+    return 2;
+  }
+  const configFile = join(bench, 'vite.config.ts');
+  console.log('Building the bench page...');
+  await build({ configFile, logLevel: 'warn' });
+  const server = await preview({
+    configFile,
+    logLevel: 'warn',
+    preview: { port: options.port, host: '127.0.0.1', strictPort: true },
+  });
+  const base = `http://127.0.0.1:${options.port}/`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const sets: { label: string; images: BenchImage[] }[] = [];
+    if (options.sets.length > 0) {
+      for (const set of options.sets) sets.push({ label: set, images: loadSet(set) });
+    } else {
+      const { context, page } = await openBenchPage(browser, base, []);
+      console.log('Drawing the generated set (only when it changed)...');
+      const manifest = await ensureGenerated(page, join(bench, 'generated'), [
+        join(bench, 'page/render.ts'),
+        join(bench, 'generate.ts'),
+      ]);
+      await context.close();
+      sets.push({ label: 'generated', images: loadSet(manifest) });
+      const real = findRealSet();
+      if (real) sets.push({ label: 'real', images: loadSet(real) });
+    }
+    const images = sets.flatMap((set) => set.images);
+    const probe = await openBenchPage(browser, base, []);
+    const environment = await probe.page.evaluate(() => window.pellarinBench.environment());
+    await probe.context.close();
+    const loadBefore = loadavg()[0];
+    const setting =
+      `Chromium ${browser.version()}, ${environment.hardwareConcurrency} cores, ` +
+      `cross-origin isolated: ${environment.crossOriginIsolated}, ` +
+      `load average at start ${loadBefore.toFixed(1)}`;
+    console.log(setting);
+    const installed = options.native ? nativeInstalledLanguages() : null;
+    const nativeFor = (script: BenchScript) =>
+      installed !== null && nativeLanguages[script].split('+').every((l) => installed.has(l));
+
+    const results: ImageResult[] = [];
+    const scripts: ScriptResult[] = [];
+    const pageLoad: Fetched[] = [];
+    for (const script of benchScripts) {
+      const own = images
+        .map((image, index) => ({ image, index }))
+        .filter((e) => e.image.script === script);
+      if (own.length === 0) continue;
+      console.log(`${script}: ${own.length} images`);
+      const bench = await openBenchPage(browser, base, images);
+      const { context, page } = bench;
+      await sleep(300);
+      const idleBytes = browserMemory();
+      bench.scanning();
+      const sampler = new MemorySampler();
+      sampler.start();
+      const cold = await scanInPage(page, base, own[0].image, own[0].index);
+      await sleep(200);
+      const appResults: EngineFigures[] = [];
+      for (const { image, index } of own) {
+        const warm = await scanInPage(page, base, image, index);
+        const times = [warm.ms];
+        for (let run = 1; run < options.runs && !warm.error; run++) {
+          times.push((await scanInPage(page, base, image, index)).ms);
+        }
+        appResults.push(figures(warm.text, median(times), image, warm.error));
+      }
+      const peakBytes = sampler.stop();
+      const downloads = await bench.downloads();
+      await context.close();
+
+      // As in the app: the script's engine is warmed while the user crops, then scanned.
+      const warmed = await openBenchPage(browser, base, images);
+      await warmed.page.evaluate((key) => window.pellarinBench.warm(key), script);
+      await sleep(cropMs);
+      const afterWarm = await scanInPage(warmed.page, base, own[0].image, own[0].index);
+      await warmed.context.close();
+
+      let native: ScriptResult['native'];
+      const nativeResults: (EngineFigures | undefined)[] = own.map(() => undefined);
+      if (nativeFor(script)) {
+        const first = await runNative(own[0].image.path, script);
+        let nativePeak = first.peakBytes;
+        for (const [i, { image }] of own.entries()) {
+          const answer = await runNative(image.path, script);
+          const times = [answer.ms];
+          for (let run = 1; run < options.runs && !answer.error; run++) {
+            times.push((await runNative(image.path, script)).ms);
+          }
+          nativePeak = Math.max(nativePeak, answer.peakBytes);
+          nativeResults[i] = figures(answer.text, median(times), image, answer.error);
+        }
+        native = { coldMs: first.ms, peakBytes: nativePeak, languages: nativeLanguages[script] };
+      }
+      own.forEach(({ image }, i) =>
+        results.push({
+          name: image.name,
+          script,
+          condition: image.condition,
+          app: appResults[i],
+          native: nativeResults[i],
+        }),
+      );
+      // A file fetched twice (by two workers, say) is one file of the download.
+      const firstScan = [
+        ...new Map(downloads.filter((d) => d.phase === 'scan').map((d) => [d.url, d])).values(),
+      ];
+      pageLoad.push(...downloads.filter((d) => d.phase === 'page'));
+      scripts.push({
+        script,
+        app: {
+          coldMs: cold.ms,
+          firstAfterWarmMs: afterWarm.ms,
+          peakBytes,
+          idleBytes,
+          downloadBytes: firstScan.reduce((sum, d) => sum + d.bytes, 0),
+          downloadWireBytes: firstScan.reduce((sum, d) => sum + d.wire, 0),
+          downloads: firstScan.map(({ url, bytes, wire }) => ({ url, bytes, wire })),
+        },
+        native,
+      });
+    }
+
+    let repeat: RepeatResult | undefined;
+    if (options.repeat > 0 && images.length > 0) {
+      const index = Math.max(
+        0,
+        images.findIndex((image) => image.condition === 'clean'),
+      );
+      const image = images[index];
+      const bench = await openBenchPage(browser, base, images);
+      const bytesAfterScan: number[] = [];
+      for (let n = 0; n < options.repeat; n++) {
+        await scanInPage(bench.page, base, image, index);
+        await bench.collectGarbage();
+        await sleep(200);
+        bytesAfterScan.push(browserMemory());
+      }
+      await bench.context.close();
+      repeat = { script: image.script, image: image.name, bytesAfterScan };
+    }
+
+    const distinct = (entries: readonly { url: string; bytes: number; wire: number }[]) => {
+      const files = [...new Map(entries.map((entry) => [entry.url, entry])).values()];
+      return {
+        bytes: files.reduce((sum, file) => sum + file.bytes, 0),
+        wire: files.reduce((sum, file) => sum + file.wire, 0),
+      };
+    };
+    const downloadSummary = {
+      allScripts: distinct(scripts.flatMap((s) => s.app.downloads)),
+      page: distinct(pageLoad),
+    };
+    const loadAfter = loadavg()[0];
+    const report = `${setting}, at end ${loadAfter.toFixed(1)}\n\n${formatReport(results, scripts, repeat, downloadSummary)}`;
+    console.log(`\n${report}\n`);
+    const outDir = join(bench, 'out');
+    mkdirSync(outDir, { recursive: true });
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const json = {
+      date: new Date().toISOString(),
+      sets: sets.map((set) => ({ label: set.label, images: set.images.length })),
+      warmRunsPerImage: options.runs,
+      memory:
+        'app: peak of the summed PSS of all Chromium processes (browser, GPU, network, renderer with its workers), sampled every 100 ms from /proc while the script is scanned; idle: the same before its first scan; repeat: after each scan, once the page (not its workers) collected garbage; native: peak RSS (VmHWM) of the command, sampled every 10 ms',
+      native: installed
+        ? { command: nativeVersion(), psm: 3, threads: 1, languages: nativeLanguages }
+        : null,
+      environment: {
+        ...environment,
+        browser: browser.version(),
+        node: process.version,
+        loadAverage: { start: loadBefore, end: loadAfter },
+      },
+      downloads: {
+        ...downloadSummary,
+        pageLoad: [...new Map(pageLoad.map((d) => [d.url, d])).values()],
+      },
+      cells: cells(results),
+      scripts,
+      repeat,
+      images: results,
+    };
+    const body = `${JSON.stringify(json, null, 2)}\n`;
+    writeFileSync(join(outDir, `bench-${stamp}.json`), body);
+    writeFileSync(join(outDir, 'latest.json'), body);
+    console.log(`Figures written to bench/out/bench-${stamp}.json (and bench/out/latest.json)`);
+    return 0;
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+  }
+}
