@@ -6,11 +6,15 @@ import { detectionSize, type Pixels } from './engine/detection';
 import { Detector } from './engine/detector';
 import { PaddleLines } from './engine/paddle-lines';
 import { recognizeLines, scriptPlans, type Engines } from './engine/pipeline';
-import { TesseractLines } from './engine/tesseract-lines';
+import { fetchTesseractParts } from './engine/tesseract-lines';
+import { BrokenEngineError, TesseractPool } from './engine/tesseract-pool';
 import { blocksFromLines } from './layout';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 const detectionLimit = 960;
+
+// Tesseract engines reading lines side by side; each holds its own copy of the data.
+const lineReaders = Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1));
 
 let engines: Promise<Engines> | undefined;
 let script: RecognizerScript = 'Latin';
@@ -47,11 +51,11 @@ async function load(assetBase: string): Promise<Engines> {
   const [detector, tesseract, paddle] = await Promise.all([
     session(`${assetBase}models/ch_PP-OCRv4_det_infer.onnx`),
     plan.languages.length > 0
-      ? TesseractLines.load(
+      ? fetchTesseractParts(
           `${assetBase}tesseract/core/`,
           `${assetBase}tesseract/lang/`,
           plan.languages,
-        )
+        ).then((parts) => TesseractPool.start(parts, lineReaders))
       : undefined,
     plan.paddle
       ? Promise.all([
@@ -105,6 +109,10 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   queue = job.catch(() => undefined);
   job.then(
     (blocks) => post({ type: 'result', id, blocks }),
-    (error: unknown) => post({ type: 'error', id, message: messageOf(error) }),
+    (error: unknown) => {
+      post({ type: 'error', id, message: messageOf(error) });
+      // The client replaces a worker whose engine broke.
+      if (error instanceof BrokenEngineError) post({ type: 'failed', message: messageOf(error) });
+    },
   );
 };

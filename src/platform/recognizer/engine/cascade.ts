@@ -17,6 +17,8 @@ export interface CascadeRule {
   readonly otherWinsOnPlainLatin: boolean;
   /** A reading below this is junk. */
   readonly junkBelow: number;
+  /** A reading of one or two characters below this is junk (marks, arrows, pictograms). */
+  readonly shortJunkBelow: number;
 }
 
 export const latinRule: CascadeRule = {
@@ -24,7 +26,8 @@ export const latinRule: CascadeRule = {
   otherAtLeast: 90,
   otherWinsBelow: 80,
   otherWinsOnPlainLatin: false,
-  junkBelow: 40,
+  junkBelow: 15,
+  shortJunkBelow: 80,
 };
 
 export const otherScriptRule: CascadeRule = {
@@ -32,11 +35,18 @@ export const otherScriptRule: CascadeRule = {
   otherAtLeast: 90,
   otherWinsBelow: 0,
   otherWinsOnPlainLatin: true,
-  junkBelow: 40,
+  junkBelow: 15,
+  shortJunkBelow: 80,
 };
 
 // Latin letters, digits and common signs.
 const plainLatin = /^[A-Za-z0-9 .,:;!?'"()\-/&+%#@]*[A-Za-z0-9][A-Za-z0-9 .,:;!?'"()\-/&+%#@]*$/;
+
+function isJunk(reading: LineReading, rule: CascadeRule): boolean {
+  const characters = [...reading.text.replace(/\s/g, '')].length;
+  if (characters === 0) return true;
+  return reading.confidence < (characters <= 2 ? rule.shortJunkBelow : rule.junkBelow);
+}
 
 export function needsRetry(first: LineReading, rule: CascadeRule): boolean {
   return first.confidence < rule.retryBelow;
@@ -59,7 +69,7 @@ export function chooseReading(
     const latin = rule.otherWinsOnPlainLatin && plainLatin.test(other.text.trim());
     if (firstConfidence < rule.otherWinsBelow || latin) return other;
   }
-  if (best && best.confidence >= rule.junkBelow) return best;
-  if (other && other.text.trim() !== '' && other.confidence >= rule.junkBelow) return other;
+  if (best && !isJunk(best, rule)) return best;
+  if (other && !isJunk(other, rule)) return other;
   return undefined;
 }

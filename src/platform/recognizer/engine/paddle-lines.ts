@@ -26,7 +26,16 @@ export class PaddleLines {
     private readonly characters: readonly string[],
   ) {}
 
-  async read(crop: Pixels): Promise<LineReading> {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** One line at a time: a session runs one input at once. */
+  read(crop: Pixels): Promise<LineReading> {
+    const reading = this.queue.then(() => this.run(crop));
+    this.queue = reading.catch(() => undefined);
+    return reading;
+  }
+
+  private async run(crop: Pixels): Promise<LineReading> {
     const input = new this.ort.Tensor('float32', recognitionInput(crop), [
       1,
       3,

@@ -2,14 +2,21 @@
 // recognizers, and put the lines in reading order.
 import type { RecognizerScript } from '../../../scan/scan-script';
 import type { RecognizedLine } from '../layout';
-import { chooseReading, latinRule, needsRetry, otherScriptRule, type CascadeRule } from './cascade';
+import {
+  chooseReading,
+  latinRule,
+  needsRetry,
+  otherScriptRule,
+  type CascadeRule,
+  type LineReading,
+} from './cascade';
 import type { Pixels } from './detection';
 import type { Detector } from './detector';
-import { boundingBox } from './geometry';
+import { boundingBox, type RotatedRect } from './geometry';
 import { cropLine } from './line-crop';
 import { recognitionHeight, type PaddleLines } from './paddle-lines';
 import { readingOrder } from './reading-order';
-import { rawLine, singleLine, type TesseractLines } from './tesseract-lines';
+import { rawLine, singleLine } from './tesseract-lines';
 import { toPgm } from './line-crop';
 
 export interface ScriptPlan {
@@ -29,14 +36,38 @@ export const scriptPlans: Record<RecognizerScript, ScriptPlan> = {
   Korean: { languages: ['kor'], paddle: true, rule: otherScriptRule },
 };
 
+export interface LineReader {
+  read(pgm: Uint8Array, mode: number): Promise<LineReading>;
+}
+
 export interface Engines {
   readonly detector: Detector;
-  readonly tesseract?: TesseractLines;
+  readonly tesseract?: LineReader;
   readonly paddle?: PaddleLines;
 }
 
 const tesseractCrop = { margin: 0.1, minHeight: 40, maxHeight: 96 };
 const paddleCrop = { margin: 0.05, minHeight: recognitionHeight, maxHeight: recognitionHeight };
+
+/** Reads one line with the script's recognizers; undefined when nothing readable is there. */
+async function readLine(
+  engines: Engines,
+  plan: ScriptPlan,
+  picture: Pixels,
+  rect: RotatedRect,
+): Promise<LineReading | undefined> {
+  const paddleRead = () =>
+    engines.paddle ? engines.paddle.read(cropLine(picture, rect, paddleCrop)) : undefined;
+  if (!engines.tesseract) {
+    const reading = await paddleRead();
+    return reading && reading.text !== '' ? reading : undefined;
+  }
+  const pgm = toPgm(cropLine(picture, rect, tesseractCrop));
+  const first = await engines.tesseract.read(pgm, singleLine);
+  if (!needsRetry(first, plan.rule)) return chooseReading([first], undefined, plan.rule);
+  const [raw, other] = await Promise.all([engines.tesseract.read(pgm, rawLine), paddleRead()]);
+  return chooseReading([first, raw], other, plan.rule);
+}
 
 export async function recognizeLines(
   engines: Engines,
@@ -45,26 +76,13 @@ export async function recognizeLines(
   detectionInput: Pixels,
 ): Promise<RecognizedLine[]> {
   const detected = await engines.detector.detect(detectionInput, picture.width, picture.height);
+  // Lines go to the recognizers all at once: the line readers work in parallel.
+  const readings = await Promise.all(
+    detected.map(({ rect }) => readLine(engines, plan, picture, rect)),
+  );
   const lines: RecognizedLine[] = [];
-  for (const { rect } of detected) {
-    const box = boundingBox(rect);
-    const paddleRead = async () =>
-      engines.paddle ? engines.paddle.read(cropLine(picture, rect, paddleCrop)) : undefined;
-    if (!engines.tesseract) {
-      const reading = await paddleRead();
-      if (reading && reading.text !== '') lines.push({ text: reading.text, box });
-      continue;
-    }
-    const pgm = toPgm(cropLine(picture, rect, tesseractCrop));
-    const first = engines.tesseract.read(pgm, singleLine);
-    const readings = [first];
-    let other;
-    if (needsRetry(first, plan.rule)) {
-      readings.push(engines.tesseract.read(pgm, rawLine));
-      other = await paddleRead();
-    }
-    const chosen = chooseReading(readings, other, plan.rule);
-    if (chosen) lines.push({ text: chosen.text, box });
-  }
+  readings.forEach((reading, i) => {
+    if (reading) lines.push({ text: reading.text, box: boundingBox(detected[i].rect) });
+  });
   return readingOrder(lines);
 }

@@ -17,7 +17,39 @@ interface TessModule {
   TessBaseAPI: new () => TessApi;
 }
 
-type CoreFactory = (options: { locateFile: (file: string) => string }) => Promise<TessModule>;
+type CoreFactory = (options: {
+  wasmBinary: ArrayBuffer;
+  locateFile: (file: string) => string;
+}) => Promise<TessModule>;
+
+/** What an engine is started from: fetched once, copied to every engine of a pool. */
+export interface TesseractParts {
+  readonly source: string;
+  readonly wasm: ArrayBuffer;
+  readonly languages: readonly string[];
+  readonly data: readonly Uint8Array[];
+}
+
+const coreBuild = 'tesseract-core-simd-lstm';
+
+/** `coreUrl` is the directory of the core build, `langUrl` that of the `.traineddata.gz`. */
+export async function fetchTesseractParts(
+  coreUrl: string,
+  langUrl: string,
+  languages: readonly string[],
+): Promise<TesseractParts> {
+  const fetchOk = async (url: string) => {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`Recognizer file missing (${response.status}).`);
+    return response;
+  };
+  const [source, wasm, data] = await Promise.all([
+    fetchOk(`${coreUrl}${coreBuild}.js`).then((response) => response.text()),
+    fetchOk(`${coreUrl}${coreBuild}.wasm`).then((response) => response.arrayBuffer()),
+    Promise.all(languages.map((lang) => fetchOk(`${langUrl}${lang}.traineddata.gz`).then(gunzip))),
+  ]);
+  return { source, wasm, languages, data };
+}
 
 /** Page segmentation modes used on crops: one line, or raw line without layout checks. */
 export const singleLine = 7;
@@ -27,7 +59,6 @@ const lstmOnly = 1;
 
 /** The data, unpacked unless the server already sent it with a gzip content encoding. */
 async function gunzip(response: Response): Promise<Uint8Array> {
-  if (!response.ok) throw new Error(`Recognizer data missing (${response.status}).`);
   const bytes = new Uint8Array(await response.arrayBuffer());
   if (bytes[0] !== 0x1f || bytes[1] !== 0x8b) return bytes;
   const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
@@ -40,21 +71,19 @@ export class TesseractLines {
     private readonly module: TessModule,
   ) {}
 
-  /** `coreUrl` is the directory of the core build, `langUrl` that of the `.traineddata.gz`. */
-  static async load(coreUrl: string, langUrl: string, languages: readonly string[]) {
-    const [source, data] = await Promise.all([
-      fetch(`${coreUrl}tesseract-core-simd-lstm.js`).then((response) => {
-        if (!response.ok) throw new Error(`Recognizer engine missing (${response.status}).`);
-        return response.text();
-      }),
-      Promise.all(languages.map((lang) => fetch(`${langUrl}${lang}.traineddata.gz`).then(gunzip))),
-    ]);
+  /** Starts the engine from its script, its WASM binary and the unpacked language data. */
+  static async create(parts: TesseractParts): Promise<TesseractLines> {
     // The core is a classic script; a module worker cannot import it, so it is run as one.
-    const factory = new Function(`${source}\nreturn TesseractCore;`)() as CoreFactory;
-    const module = await factory({ locateFile: (file) => `${coreUrl}${file}` });
-    languages.forEach((lang, i) => module.FS.writeFile(`/${lang}.traineddata`, data[i]));
+    const factory = new Function(`${parts.source}\nreturn TesseractCore;`)() as CoreFactory;
+    const module = await factory({
+      wasmBinary: parts.wasm,
+      locateFile: (file) => file,
+    });
+    parts.languages.forEach((lang, i) =>
+      module.FS.writeFile(`/${lang}.traineddata`, parts.data[i]),
+    );
     const api = new module.TessBaseAPI();
-    if (api.Init('/', languages.join('+'), lstmOnly) !== 0) {
+    if (api.Init('/', parts.languages.join('+'), lstmOnly) !== 0) {
       throw new Error('The recognizer data could not be loaded.');
     }
     // Crops carry no resolution, and a global threshold loses line ends under uneven light.
