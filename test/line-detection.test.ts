@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { detectionSize, linesFromMap } from '../src/platform/recognizer/engine/detection';
-import { boundingBox, minAreaRect, rectCorners } from '../src/platform/recognizer/engine/geometry';
+import {
+  boundingBox,
+  inFrame,
+  minAreaRect,
+  pageAngle,
+  rectCorners,
+} from '../src/platform/recognizer/engine/geometry';
 
 /** A map with value 1 inside the given upright boxes [x0, y0, x1, y1) and 0 elsewhere. */
 function mapWith(width: number, height: number, boxes: number[][]): Float32Array {
@@ -73,5 +79,29 @@ describe('detectionSize', () => {
     [2000, 50, 960, 960, 32],
   ])('%i x %i within %i -> %i x %i', (width, height, limit, w, h) => {
     expect(detectionSize(width, height, limit)).toEqual({ width: w, height: h });
+  });
+});
+
+describe('page frame', () => {
+  it('levels the lines of a tilted page so that each keeps its own row', () => {
+    const tilt = -0.05;
+    // A long line and, under its left end, a short one: upright boxes of the two overlap.
+    const along = (u: number, v: number) => ({
+      x: u * Math.cos(tilt) - v * Math.sin(tilt),
+      y: u * Math.sin(tilt) + v * Math.cos(tilt),
+    });
+    const long = { ...along(500, 0), width: 1000, height: 20 };
+    const short = { ...along(100, 30), width: 200, height: 20 };
+    const rects = [long, short].map((r) => ({
+      cx: r.x,
+      cy: r.y,
+      width: r.width,
+      height: r.height,
+      angle: tilt,
+    }));
+    expect(pageAngle(rects)).toBeCloseTo(tilt, 9);
+    const [first, second] = rects.map((rect) => boundingBox(inFrame(rect, tilt)));
+    expect(second.y0).toBeGreaterThan(first.y1);
+    expect(second.y0 - first.y1).toBeCloseTo(10, 5);
   });
 });

@@ -5,7 +5,7 @@ import { parseKeys } from './engine/ctc';
 import { detectionSize, type Pixels } from './engine/detection';
 import { Detector } from './engine/detector';
 import { PaddleLines } from './engine/paddle-lines';
-import { recognizeLines, scriptPlans, type Engines } from './engine/pipeline';
+import { recognizeLines, scriptPlans, type Engines, type LineCropReader } from './engine/pipeline';
 import { fetchTesseractParts } from './engine/tesseract-lines';
 import { BrokenEngineError, TesseractPool } from './engine/tesseract-pool';
 import { blocksFromLines } from './layout';
@@ -48,7 +48,14 @@ async function load(assetBase: string): Promise<Engines> {
   ort.env.wasm.numThreads = self.crossOriginIsolated
     ? Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1))
     : 1;
-  const [detector, tesseract, paddle] = await Promise.all([
+  const loadPaddle = async () => {
+    const [model, keys] = await Promise.all([
+      session(`${assetBase}models/ch_PP-OCRv4_rec_infer.onnx`),
+      fetch(`${assetBase}models/ppocr_keys_v1.txt`).then((response) => response.text()),
+    ]);
+    return new PaddleLines(ort, model, parseKeys(keys));
+  };
+  const [detector, tesseract, paddleAlone] = await Promise.all([
     session(`${assetBase}models/ch_PP-OCRv4_det_infer.onnx`),
     plan.languages.length > 0
       ? fetchTesseractParts(
@@ -57,18 +64,24 @@ async function load(assetBase: string): Promise<Engines> {
           plan.languages,
         ).then((parts) => TesseractPool.start(parts, lineReaders))
       : undefined,
-    plan.paddle
-      ? Promise.all([
-          session(`${assetBase}models/ch_PP-OCRv4_rec_infer.onnx`),
-          fetch(`${assetBase}models/ppocr_keys_v1.txt`).then((response) => response.text()),
-        ])
-      : undefined,
+    plan.paddle && plan.languages.length === 0 ? loadPaddle() : undefined,
   ]);
-  return {
-    detector: new Detector(ort, detector),
-    tesseract,
-    paddle: paddle ? new PaddleLines(ort, paddle[0], parseKeys(paddle[1])) : undefined,
-  };
+  let paddle: LineCropReader | undefined = paddleAlone;
+  if (plan.paddle && !paddleAlone) {
+    // Only hard lines need the fallback recognizer: it loads once the rest is ready.
+    const loading = loadPaddle();
+    loading.catch(() => undefined);
+    paddle = {
+      read: (crop) =>
+        loading.then(
+          (reader) => reader.read(crop),
+          (error: unknown) => {
+            throw new BrokenEngineError(messageOf(error));
+          },
+        ),
+    };
+  }
+  return { detector: new Detector(ort, detector), tesseract, paddle };
 }
 
 function pixelsOf(picture: ImageBitmap, width: number, height: number): Pixels {

@@ -134,3 +134,24 @@ export function boundingBox(rect: RotatedRect): { x0: number; y0: number; x1: nu
   const ys = corners.map((p) => p.y);
   return { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
 }
+
+/** The rectangle as seen in a frame turned by `angle`: a tilted page's lines made level. */
+export function inFrame(rect: RotatedRect, angle: number): RotatedRect {
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  return {
+    ...rect,
+    cx: rect.cx * cos + rect.cy * sin,
+    cy: -rect.cx * sin + rect.cy * cos,
+    angle: rect.angle - angle,
+  };
+}
+
+/** The tilt of the page: the median angle of the boxes that are clearly level lines. */
+export function pageAngle(rects: readonly RotatedRect[]): number {
+  const angles = rects
+    .filter((rect) => rect.width > rect.height * 2 && Math.abs(rect.angle) < Math.PI / 4)
+    .map((rect) => rect.angle)
+    .sort((a, b) => a - b);
+  return angles.length === 0 ? 0 : angles[Math.floor(angles.length / 2)];
+}

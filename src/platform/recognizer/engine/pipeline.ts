@@ -12,9 +12,9 @@ import {
 } from './cascade';
 import type { Pixels } from './detection';
 import type { Detector } from './detector';
-import { boundingBox, type RotatedRect } from './geometry';
+import { boundingBox, inFrame, pageAngle, type RotatedRect } from './geometry';
 import { cropLine } from './line-crop';
-import { recognitionHeight, type PaddleLines } from './paddle-lines';
+import { recognitionHeight } from './paddle-lines';
 import { readingOrder } from './reading-order';
 import { rawLine, singleLine } from './tesseract-lines';
 import { toPgm } from './line-crop';
@@ -40,10 +40,14 @@ export interface LineReader {
   read(pgm: Uint8Array, mode: number): Promise<LineReading>;
 }
 
+export interface LineCropReader {
+  read(crop: Pixels): Promise<LineReading>;
+}
+
 export interface Engines {
   readonly detector: Detector;
   readonly tesseract?: LineReader;
-  readonly paddle?: PaddleLines;
+  readonly paddle?: LineCropReader;
 }
 
 const tesseractCrop = { margin: 0.1, minHeight: 40, maxHeight: 96 };
@@ -80,9 +84,12 @@ export async function recognizeLines(
   const readings = await Promise.all(
     detected.map(({ rect }) => readLine(engines, plan, picture, rect)),
   );
+  // Rows are found in the page's own frame, so that a tilted photo's lines stay apart.
+  const angle = pageAngle(detected.map((line) => line.rect));
   const lines: RecognizedLine[] = [];
   readings.forEach((reading, i) => {
-    if (reading) lines.push({ text: reading.text, box: boundingBox(detected[i].rect) });
+    const box = boundingBox(inFrame(detected[i].rect, angle));
+    if (reading) lines.push({ text: reading.text, box });
   });
   return readingOrder(lines);
 }

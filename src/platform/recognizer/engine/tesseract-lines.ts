@@ -18,14 +18,17 @@ interface TessModule {
 }
 
 type CoreFactory = (options: {
-  wasmBinary: ArrayBuffer;
-  locateFile: (file: string) => string;
+  instantiateWasm: (
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => void,
+  ) => object;
 }) => Promise<TessModule>;
 
 /** What an engine is started from: fetched once, copied to every engine of a pool. */
 export interface TesseractParts {
   readonly source: string;
-  readonly wasm: ArrayBuffer;
+  /** Compiled once, shared by every engine. */
+  readonly wasm: WebAssembly.Module;
   readonly languages: readonly string[];
   readonly data: readonly Uint8Array[];
 }
@@ -45,7 +48,9 @@ export async function fetchTesseractParts(
   };
   const [source, wasm, data] = await Promise.all([
     fetchOk(`${coreUrl}${coreBuild}.js`).then((response) => response.text()),
-    fetchOk(`${coreUrl}${coreBuild}.wasm`).then((response) => response.arrayBuffer()),
+    fetchOk(`${coreUrl}${coreBuild}.wasm`)
+      .then((response) => response.arrayBuffer())
+      .then((bytes) => WebAssembly.compile(bytes)),
     Promise.all(languages.map((lang) => fetchOk(`${langUrl}${lang}.traineddata.gz`).then(gunzip))),
   ]);
   return { source, wasm, languages, data };
@@ -76,8 +81,10 @@ export class TesseractLines {
     // The core is a classic script; a module worker cannot import it, so it is run as one.
     const factory = new Function(`${parts.source}\nreturn TesseractCore;`)() as CoreFactory;
     const module = await factory({
-      wasmBinary: parts.wasm,
-      locateFile: (file) => file,
+      instantiateWasm: (imports, done) => {
+        void WebAssembly.instantiate(parts.wasm, imports).then(done);
+        return {};
+      },
     });
     parts.languages.forEach((lang, i) =>
       module.FS.writeFile(`/${lang}.traineddata`, parts.data[i]),
