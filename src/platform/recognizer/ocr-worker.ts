@@ -11,10 +11,10 @@ import { BrokenEngineError, TesseractPool } from './engine/tesseract-pool';
 import { blocksFromLines } from './layout';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
-const detectionLimit = 960;
+const detectionLimit = 768;
 
 // Tesseract engines reading lines side by side; each holds its own copy of the data.
-const lineReaders = Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1));
+const lineReaders = Math.max(1, Math.min(6, navigator.hardwareConcurrency - 1));
 
 let engines: Promise<Engines> | undefined;
 let script: RecognizerScript = 'Latin';

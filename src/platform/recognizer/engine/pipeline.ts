@@ -25,15 +25,17 @@ export interface ScriptPlan {
   /** Whether the PP-OCR recognizer is loaded: alone when there are no languages. */
   readonly paddle: boolean;
   readonly rule: CascadeRule;
+  /** Hard lines are also read from a larger crop (helps thin kanji; hurts elsewhere). */
+  readonly enlargedRetry: boolean;
 }
 
 export const scriptPlans: Record<RecognizerScript, ScriptPlan> = {
   // No English model: it never writes accents, and these three read English as well.
-  Latin: { languages: ['fra', 'spa', 'deu'], paddle: true, rule: latinRule },
-  Devanagari: { languages: ['hin'], paddle: true, rule: otherScriptRule },
-  Chinese: { languages: [], paddle: true, rule: otherScriptRule },
-  Japanese: { languages: ['jpn'], paddle: false, rule: otherScriptRule },
-  Korean: { languages: ['kor'], paddle: true, rule: otherScriptRule },
+  Latin: { languages: ['fra', 'spa', 'deu'], paddle: true, rule: latinRule, enlargedRetry: false },
+  Devanagari: { languages: ['hin'], paddle: true, rule: otherScriptRule, enlargedRetry: false },
+  Chinese: { languages: [], paddle: true, rule: otherScriptRule, enlargedRetry: false },
+  Japanese: { languages: ['jpn'], paddle: false, rule: otherScriptRule, enlargedRetry: true },
+  Korean: { languages: ['kor'], paddle: true, rule: otherScriptRule, enlargedRetry: false },
 };
 
 export interface LineReader {
@@ -53,6 +55,16 @@ export interface Engines {
 const tesseractCrop = { margin: 0.1, minHeight: 40, maxHeight: 96 };
 const paddleCrop = { margin: 0.05, minHeight: recognitionHeight, maxHeight: recognitionHeight };
 
+/** A second look at a hard line: half as large again as the first crop. */
+function enlargedCrop(rect: RotatedRect) {
+  const first = Math.min(
+    Math.max(rect.height * 1.2, tesseractCrop.minHeight),
+    tesseractCrop.maxHeight,
+  );
+  const height = Math.round(first * 1.5);
+  return { margin: tesseractCrop.margin, minHeight: height, maxHeight: height };
+}
+
 /** Reads one line with the script's recognizers; undefined when nothing readable is there. */
 async function readLine(
   engines: Engines,
@@ -69,8 +81,15 @@ async function readLine(
   const pgm = toPgm(cropLine(picture, rect, tesseractCrop));
   const first = await engines.tesseract.read(pgm, singleLine);
   if (!needsRetry(first, plan.rule)) return chooseReading([first], undefined, plan.rule);
-  const [raw, other] = await Promise.all([engines.tesseract.read(pgm, rawLine), paddleRead()]);
-  return chooseReading([first, raw], other, plan.rule);
+  const larger = () =>
+    engines.tesseract!.read(toPgm(cropLine(picture, rect, enlargedCrop(rect))), singleLine);
+  const [raw, other, enlarged] = await Promise.all([
+    engines.tesseract.read(pgm, rawLine),
+    paddleRead(),
+    plan.enlargedRetry ? larger() : undefined,
+  ]);
+  const readings = enlarged ? [first, raw, enlarged] : [first, raw];
+  return chooseReading(readings, other, plan.rule);
 }
 
 export async function recognizeLines(
