@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Connect, type Plugin } from 'vite';
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
@@ -16,18 +16,24 @@ export const isolationHeaders = {
 // the build, so nothing is fetched from anywhere else.
 function ocrAssets(): Plugin {
   const files = ocrAssetFiles(root);
+  const serve: Connect.NextHandleFunction = (req, res, next) => {
+    const path = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
+    const source = files.get(path);
+    if (!source || !existsSync(source)) return next();
+    res.setHeader('Content-Type', contentType(path));
+    // Worker scripts take their isolation from their own response.
+    for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
+    res.end(readFileSync(source));
+  };
   return {
     name: 'pellarin-ocr-assets',
     configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const path = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
-        const source = files.get(path);
-        if (!source || !existsSync(source)) return next();
-        res.setHeader('Content-Type', contentType(path));
-        // Worker scripts take their isolation from their own response.
-        for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
-        res.end(readFileSync(source));
-      });
+      server.middlewares.use(serve);
+    },
+    // Served as they are: the models barely compress, and compressing tens of megabytes on
+    // every request made the first scan wait seconds for the local server.
+    configurePreviewServer(server) {
+      server.middlewares.use(serve);
     },
     generateBundle() {
       for (const [fileName, source] of files) {

@@ -6,7 +6,8 @@ import { detectionSize, type Pixels } from './engine/detection';
 import { Detector } from './engine/detector';
 import { PaddleLines } from './engine/paddle-lines';
 import { recognizeLines, scriptPlans, type Engines, type LineCropReader } from './engine/pipeline';
-import { fetchTesseractParts } from './engine/tesseract-lines';
+import { fetchTesseractParts, singleLine } from './engine/tesseract-lines';
+import { toPgm } from './engine/line-crop';
 import { BrokenEngineError, TesseractPool } from './engine/tesseract-pool';
 import { blocksFromLines } from './layout';
 import type { WorkerReply, WorkerRequest } from './protocol';
@@ -46,7 +47,7 @@ async function load(assetBase: string): Promise<Engines> {
   };
   // The default thread count was slower than one thread on many-core machines.
   ort.env.wasm.numThreads = self.crossOriginIsolated
-    ? Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1))
+    ? Math.max(1, Math.min(8, navigator.hardwareConcurrency - 1))
     : 1;
   const loadPaddle = async () => {
     const [model, keys] = await Promise.all([
@@ -81,7 +82,23 @@ async function load(assetBase: string): Promise<Engines> {
         ),
     };
   }
-  return { detector: new Detector(ort, detector), tesseract, paddle };
+  const engines = { detector: new Detector(ort, detector), tesseract, paddle: paddle };
+  await warmUp(engines, paddleAlone !== undefined);
+  return engines;
+}
+
+function blank(width: number, height: number): Pixels {
+  return { width, height, data: new Uint8ClampedArray(width * height * 4).fill(255) };
+}
+
+/** One small run through each engine, so that the first real scan does not pay for it. */
+async function warmUp(engines: Engines, withPaddle: boolean): Promise<void> {
+  await engines.detector.detect(blank(64, 64), 64, 64);
+  const tiny = toPgm(blank(96, 40));
+  await Promise.all([
+    ...Array.from({ length: lineReaders }, () => engines.tesseract?.read(tiny, singleLine)),
+    withPaddle ? engines.paddle?.read(blank(96, 48)) : undefined,
+  ]);
 }
 
 function pixelsOf(picture: ImageBitmap, width: number, height: number): Pixels {
