@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Connect, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { readFileSync, existsSync } from 'node:fs';
@@ -49,16 +49,24 @@ function contentPolicyMeta(): Plugin {
 // the build, so nothing is fetched from anywhere else.
 function ocrAssets(): Plugin {
   const files = ocrAssetFiles(root);
+  const serve: Connect.NextHandleFunction = (req, res, next) => {
+    const path = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
+    const source = files.get(path);
+    if (!source || !existsSync(source)) return next();
+    res.setHeader('Content-Type', contentType(path));
+    // Worker scripts take their isolation from their own response.
+    for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
+    res.end(readFileSync(source));
+  };
   return {
     name: 'pellarin-ocr-assets',
     configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const path = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
-        const source = files.get(path);
-        if (!source || !existsSync(source)) return next();
-        res.setHeader('Content-Type', contentType(path));
-        res.end(readFileSync(source));
-      });
+      server.middlewares.use(serve);
+    },
+    // Served as they are: the models barely compress, and compressing tens of megabytes on
+    // every request made the first scan wait seconds for the local server.
+    configurePreviewServer(server) {
+      server.middlewares.use(serve);
     },
     generateBundle() {
       for (const [fileName, source] of files) {
@@ -169,6 +177,16 @@ export default defineConfig({
   base: './',
   plugins: [ocrAssets(), contentPolicyMeta(), offlineApp(ocrCache)],
   define: { __OCR_CACHE__: JSON.stringify(ocrCache) },
+  resolve: {
+    // The build of onnxruntime-web that loads its glue from the app's copy: the bundled one
+    // starts its thread workers from the bundle itself, which is our worker.
+    alias: [
+      {
+        find: /^onnxruntime-web\/wasm$/,
+        replacement: resolve(root, 'node_modules/onnxruntime-web/dist/ort.wasm.min.mjs'),
+      },
+    ],
+  },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2048,

@@ -14,7 +14,7 @@ import { WebImagePicker, type ImagePicker } from './picker';
 import type { AppExit } from './native/native-app';
 import { createNativeServices } from './native/native-services';
 import type { Recognizer } from './recognizer/recognizer';
-import { TesseractRecognizer } from './recognizer/tesseract-recognizer';
+import { OcrRecognizer } from './recognizer/ocr-recognizer';
 import { PlatformShareSheet, type ShareSheet } from './share';
 
 export interface Platform {
@@ -44,7 +44,7 @@ export function createPlatform(): WebPlatform {
   return {
     picker: native?.picker ?? new WebImagePicker(takeWebPhoto),
     cropper: new WebImageCropper(pages),
-    recognizer: new TesseractRecognizer(),
+    recognizer: new OcrRecognizer(),
     pages,
     ads: native ? new NativeAdSdk() : new WebAdSdk(),
     notices: new IonicNotices(),

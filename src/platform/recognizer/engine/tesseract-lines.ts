@@ -1,0 +1,115 @@
+// Tesseract's LSTM on single line crops, driven directly through its WASM build.
+import type { LineReading } from './cascade';
+
+interface TessApi {
+  Init(dataPath: string | null, languages: string, engineMode: number): number;
+  SetVariable(name: string, value: string): boolean;
+  SetImageFile(orientation: number, angle: number): number;
+  Recognize(monitor: null): number;
+  GetUTF8Text(): string;
+  MeanTextConf(): number;
+  Clear(): void;
+  End(): void;
+}
+
+interface TessModule {
+  FS: { writeFile(path: string, data: Uint8Array | string): void };
+  TessBaseAPI: new () => TessApi;
+}
+
+type CoreFactory = (options: {
+  instantiateWasm: (
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => void,
+  ) => object;
+}) => Promise<TessModule>;
+
+/** What an engine is started from: fetched once, copied to every engine of a pool. */
+export interface TesseractParts {
+  readonly source: string;
+  /** Compiled once, shared by every engine. */
+  readonly wasm: WebAssembly.Module;
+  readonly languages: readonly string[];
+  readonly data: readonly Uint8Array[];
+}
+
+const coreBuild = 'tesseract-core-simd-lstm';
+
+/** `coreUrl` is the directory of the core build, `langUrl` that of the `.traineddata.gz`. */
+export async function fetchTesseractParts(
+  coreUrl: string,
+  langUrl: string,
+  languages: readonly string[],
+): Promise<TesseractParts> {
+  const fetchOk = async (url: string) => {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`Recognizer file missing (${response.status}).`);
+    return response;
+  };
+  const [source, wasm, data] = await Promise.all([
+    fetchOk(`${coreUrl}${coreBuild}.js`).then((response) => response.text()),
+    fetchOk(`${coreUrl}${coreBuild}.wasm`)
+      .then((response) => response.arrayBuffer())
+      .then((bytes) => WebAssembly.compile(bytes)),
+    Promise.all(languages.map((lang) => fetchOk(`${langUrl}${lang}.traineddata.gz`).then(gunzip))),
+  ]);
+  return { source, wasm, languages, data };
+}
+
+/** Page segmentation modes used on crops: one line, or raw line without layout checks. */
+export const singleLine = 7;
+export const rawLine = 13;
+
+const lstmOnly = 1;
+
+/** The data, unpacked unless the server already sent it with a gzip content encoding. */
+async function gunzip(response: Response): Promise<Uint8Array> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (bytes[0] !== 0x1f || bytes[1] !== 0x8b) return bytes;
+  const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+export class TesseractLines {
+  private constructor(
+    private readonly api: TessApi,
+    private readonly module: TessModule,
+  ) {}
+
+  /** Starts the engine from its script, its WASM binary and the unpacked language data. */
+  static async create(parts: TesseractParts): Promise<TesseractLines> {
+    // The core is a classic script; a module worker cannot import it, so it is run as one.
+    const factory = new Function(`${parts.source}\nreturn TesseractCore;`)() as CoreFactory;
+    const module = await factory({
+      instantiateWasm: (imports, done) => {
+        void WebAssembly.instantiate(parts.wasm, imports).then(done);
+        return {};
+      },
+    });
+    parts.languages.forEach((lang, i) =>
+      module.FS.writeFile(`/${lang}.traineddata`, parts.data[i]),
+    );
+    const api = new module.TessBaseAPI();
+    if (api.Init('/', parts.languages.join('+'), lstmOnly) !== 0) {
+      throw new Error('The recognizer data could not be loaded.');
+    }
+    // Crops carry no resolution, and a global threshold loses line ends under uneven light.
+    api.SetVariable('user_defined_dpi', '300');
+    api.SetVariable('thresholding_method', '1');
+    api.SetVariable('preserve_interword_spaces', '1');
+    api.SetVariable('debug_file', '/dev/null');
+    return new TesseractLines(api, module);
+  }
+
+  /** Reads one line crop given as a PGM file. */
+  read(pgm: Uint8Array, mode: number): LineReading {
+    this.module.FS.writeFile('/input', pgm);
+    this.api.SetVariable('tessedit_pageseg_mode', String(mode));
+    if (this.api.SetImageFile(1, 0) === 1) throw new Error('A line could not be read.');
+    this.api.Recognize(null);
+    const text = this.api.GetUTF8Text().replace(/\s+/g, ' ').trim();
+    const confidence = this.api.MeanTextConf();
+    this.api.Clear();
+    return { text, confidence };
+  }
+}

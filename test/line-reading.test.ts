@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import {
+  chooseReading,
+  latinRule,
+  otherScriptRule,
+  type LineReading,
+} from '../src/platform/recognizer/engine/cascade';
+import { decodeCtc, parseKeys } from '../src/platform/recognizer/engine/ctc';
+import { cropLine, toPgm } from '../src/platform/recognizer/engine/line-crop';
+
+describe('decodeCtc', () => {
+  const keys = ['a', 'b'];
+  // Classes: blank, a, b, space.
+  function steps(...best: number[]): Float32Array {
+    const out = new Float32Array(best.length * 4);
+    best.forEach((c, t) => {
+      out.fill(0.1 / 3, t * 4, t * 4 + 4);
+      out[t * 4 + c] = 0.9;
+    });
+    return out;
+  }
+
+  it.each([
+    ['repeats collapse', [1, 1, 2], 'ab'],
+    ['a blank separates a doubled letter', [1, 0, 1], 'aa'],
+    ['the class after the keys is a space', [1, 3, 2], 'a b'],
+    ['blanks only read as nothing', [0, 0], ''],
+  ])('%s', (_name, best, text) => {
+    const line = decodeCtc(steps(...best), best.length, 4, keys);
+    expect(line.text).toBe(text);
+    expect(line.confidence).toBeCloseTo(text === '' ? 0 : 0.9, 5);
+  });
+
+  it('parses the key file one entry a line, a space entry included', () => {
+    expect(parseKeys('a\r\n \nb\n')).toEqual(['a', ' ', 'b']);
+  });
+});
+
+describe('chooseReading', () => {
+  const read = (text: string, confidence: number): LineReading => ({ text, confidence });
+  it.each([
+    [
+      'the more confident line reading',
+      latinRule,
+      [read('Abc', 60), read('Abd', 70)],
+      undefined,
+      'Abd',
+    ],
+    [
+      'the other recognizer when it is sure and the first is not',
+      latinRule,
+      [read('Mairie du 1"|', 74)],
+      read('Mairie du Ier', 95),
+      'Mairie du Ier',
+    ],
+    [
+      'the first when the other is not sure enough',
+      latinRule,
+      [read('Théâtre', 75)],
+      read('Theatre', 85),
+      'Théâtre',
+    ],
+    [
+      'plain Latin from the other in another script',
+      otherScriptRule,
+      [read('भिरि/टा', 2)],
+      read('MARKET', 98),
+      'MARKET',
+    ],
+    [
+      'not plain Latin over a sure Latin-script reading',
+      latinRule,
+      [read('Straße', 85)],
+      read('Strase', 95),
+      'Straße',
+    ],
+    [
+      'a long low-confidence line rather than nothing',
+      otherScriptRule,
+      [read('मार्किट', 19)],
+      read('', 0),
+      'मार्किट',
+    ],
+  ])('keeps %s', (_name, rule, readings, other, text) => {
+    expect(chooseReading(readings, other, rule)?.text).toBe(text);
+  });
+
+  it.each([
+    ['marks read from an arrow', [read('<<', 46)], read('', 0)],
+    ['a lone letter both are unsure of', [read('cc', 41)], read('K', 75)],
+    ['nothing at all', [read('', 0)], undefined],
+  ])('drops %s', (_name, readings, other) => {
+    expect(chooseReading(readings, other, latinRule)).toBeUndefined();
+  });
+});
+
+describe('cropLine', () => {
+  // A 40 x 20 white picture with a dark bar from x 10 to 30, y 8 to 12.
+  const width = 40;
+  const height = 20;
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let y = 8; y < 12; y++) {
+    for (let x = 10; x < 30; x++) data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+  }
+  const picture = { width, height, data };
+
+  it('cuts the box level with its margin and scales it to the wanted height', () => {
+    const crop = cropLine(
+      picture,
+      { cx: 20, cy: 10, width: 20, height: 4, angle: 0 },
+      { margin: 0.5, minHeight: 16, maxHeight: 16 },
+    );
+    expect(crop.height).toBe(16);
+    expect(crop.width).toBe(48); // (20 + 2 x 2) x (16 / 8)
+    const grey = (u: number, v: number) => crop.data[(v * crop.width + u) * 4];
+    expect(grey(24, 8)).toBeLessThan(10); // the bar's middle
+    expect(grey(24, 1)).toBeGreaterThan(245); // the margin above it
+  });
+
+  it('turns a vertical line so that it reads left to right', () => {
+    const crop = cropLine(
+      picture,
+      { cx: 20, cy: 10, width: 16, height: 4, angle: Math.PI / 2 },
+      { margin: 0, minHeight: 1, maxHeight: 100 },
+    );
+    expect(crop.width).toBe(16);
+    expect(crop.height).toBe(4);
+  });
+
+  it('writes a greyscale PGM with its header', () => {
+    const pgm = toPgm({
+      width: 2,
+      height: 1,
+      data: new Uint8ClampedArray([0, 0, 0, 255, 255, 255, 255, 255]),
+    });
+    expect(new TextDecoder().decode(pgm.slice(0, 11))).toBe('P5\n2 1\n255\n');
+    expect([...pgm.slice(11)]).toEqual([0, 255]);
+  });
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { readingOrder } from '../src/platform/recognizer/engine/reading-order';
+import { blocksFromLines } from '../src/platform/recognizer/layout';
+import { scaledSize } from '../src/platform/recognizer/ocr-recognizer';
+
+const line = (text: string, x0: number, y0: number, x1: number, y1: number) => ({
+  text,
+  box: { x0, y0, x1, y1 },
+});
+
+describe('readingOrder', () => {
+  it('reads rows top to bottom and left to right in a row', () => {
+    const lines = [
+      line('E', 300, 52, 340, 78),
+      line('W', 10, 50, 50, 80),
+      line('top', 10, 0, 90, 30),
+    ];
+    expect(readingOrder(lines).map((l) => l.text)).toEqual(['top', 'W', 'E']);
+  });
+
+  it('does not let a tall box chain two rows together', () => {
+    const lines = [
+      line('tall', 0, 0, 60, 100),
+      line('upper right', 200, 10, 300, 30),
+      line('lower right', 200, 70, 300, 90),
+    ];
+    // Only the lower line's centre is near enough the tall box's centre to share its row.
+    expect(readingOrder(lines).map((l) => l.text)).toEqual(['upper right', 'tall', 'lower right']);
+  });
+
+  it('joins close pieces of one line with a space', () => {
+    const lines = [line('Yuyuan', 0, 0, 100, 20), line('Rd.', 110, 0, 150, 20)];
+    expect(readingOrder(lines)).toEqual([line('Yuyuan Rd.', 0, 0, 150, 20)]);
+  });
+
+  it('gives blocks without spaces between CJK characters', () => {
+    const lines = [line('愚 园', 0, 0, 100, 20), line('路', 110, 0, 130, 20)];
+    expect(blocksFromLines(readingOrder(lines))).toEqual(['愚园路']);
+  });
+});
+
+describe('scaledSize', () => {
+  it.each([
+    [1500, 1000, 2000, 1500, 1000],
+    [4000, 3000, 2000, 2000, 1500],
+    [3000, 10, 2000, 2000, 7],
+  ])('%i x %i within %i -> %i x %i', (width, height, limit, w, h) => {
+    expect(scaledSize(width, height, limit)).toEqual({ width: w, height: h });
+  });
+});
