@@ -151,7 +151,12 @@ function offlineApp(ocrCache: string) {
                 .pathname,
             ),
           handler: 'CacheFirst',
-          options: { cacheName: ocrCache, cacheableResponse: { statuses: [200] } },
+          options: {
+            cacheName: ocrCache,
+            cacheableResponse: { statuses: [200] },
+            // The server varies on Origin, which module imports send and fetches do not.
+            matchOptions: { ignoreVary: true },
+          },
         },
         {
           // Built files left out of the precache (too large, or an unlisted type) still
@@ -163,7 +168,11 @@ function offlineApp(ocrCache: string) {
                 .pathname,
             ),
           handler: 'CacheFirst',
-          options: { cacheName: 'pellarin-assets', cacheableResponse: { statuses: [200] } },
+          options: {
+            cacheName: 'pellarin-assets',
+            cacheableResponse: { statuses: [200] },
+            matchOptions: { ignoreVary: true },
+          },
         },
       ],
     },

@@ -146,7 +146,7 @@ test.describe('offline', () => {
       const cached = await cachedRecognizerFiles(page);
       expect(cached).toEqual(
         expect.arrayContaining([
-          'tesseract/worker.min.js',
+          'models/ch_PP-OCRv4_det_infer.onnx',
           'tesseract/lang/fra.traineddata.gz',
           'tesseract/lang/spa.traineddata.gz',
           'tesseract/lang/deu.traineddata.gz',

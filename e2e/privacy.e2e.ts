@@ -82,7 +82,7 @@ test('a scan in each script makes requests to the app itself only, none carrying
   expect(web.filter((request) => new URL(request.url).origin !== appOrigin)).toEqual([]);
   expect(web.filter((request) => request.method !== 'GET' || request.body > 0)).toEqual([]);
   // Each script's data was fetched from the app: the scans really ran here.
-  for (const name of ['fra', 'hin', 'chi_sim', 'jpn', 'kor']) {
+  for (const name of ['fra', 'hin', 'ch_PP-OCRv4_rec', 'jpn', 'kor']) {
     expect(web.some((request) => request.url.includes(name))).toBe(true);
   }
   expect(violations).toEqual([]);

@@ -1,5 +1,6 @@
 // Faults during a scan end in a plain message and the idle screen; the next scan works.
 import { expect, test, type Page } from '@playwright/test';
+import { recognizerWorker } from './scan-helpers';
 import {
   choosePicture,
   confirmCrop,
@@ -89,8 +90,6 @@ test.describe('recognizer faults', () => {
     context,
     browser,
   }) => {
-    // A failed language download leaves the engine's start-up promise unsettled.
-    test.fixme(true, 'the engine client never settles its start when language data fails');
     const picture = pngFile(
       'offline.png',
       await drawTextPicture(browser, { lines: ['Online now'] }),
@@ -112,14 +111,14 @@ test.describe('recognizer faults', () => {
   });
 
   // The engine's worker is served with a wrapper that breaks it at its first recognition.
-  const workerDeaths: { how: string; wrapper: string; open?: string }[] = [
+  const workerDeaths: { how: string; wrapper: string }[] = [
     {
       how: 'the worker fails its recognition (out of memory)',
       wrapper: `
         self.addEventListener('message', (event) => {
-          if (event.data && event.data.action === 'recognize') {
+          if (event.data && event.data.type === 'recognize') {
             event.stopImmediatePropagation();
-            postMessage({ ...event.data, status: 'reject', data: 'RuntimeError: Aborted(OOM)' });
+            postMessage({ type: 'error', id: event.data.id, message: 'RuntimeError: Aborted(OOM)' });
           }
         });`,
     },
@@ -127,26 +126,24 @@ test.describe('recognizer faults', () => {
       how: 'the worker crashes',
       wrapper: `
         self.addEventListener('message', (event) => {
-          if (event.data && event.data.action === 'recognize') {
+          if (event.data && event.data.type === 'recognize') {
             event.stopImmediatePropagation();
             throw new Error('worker crashed');
           }
         });`,
-      open: 'the engine client never settles a job whose worker raised an error',
     },
   ];
-  for (const { how, wrapper, open } of workerDeaths) {
+  for (const { how, wrapper } of workerDeaths) {
     test(`${how} in the middle of a scan: a message, then the next scan works`, async ({
       page,
       browser,
     }) => {
-      test.fixme(!!open, open);
       const picture = pngFile(
         'crash.png',
         await drawTextPicture(browser, { lines: ['Fresh start'] }),
       );
       await openApp(page);
-      const workerScript = '**/ocr/tesseract/worker.min.js';
+      const workerScript = recognizerWorker;
       await page.route(workerScript, async (route) => {
         const real = await route.fetch();
         await route.fulfill({ response: real, body: wrapper + (await real.text()) });

@@ -3,7 +3,8 @@ import { test as base, expect, type Page, type Route } from '@playwright/test';
 
 export { expect };
 
-const recognizerWorker = '**/ocr/tesseract/worker.min.js';
+/** The recognizer's worker script, as the build names it. */
+export const recognizerWorker = '**/assets/ocr-worker-*.js';
 
 /** The usual test, where any request that leaves the app's own host fails the test. */
 export const test = base.extend<{ outsideRequests: string[] }>({
@@ -65,16 +66,14 @@ export async function pickAndCrop(page: Page, picture: Buffer): Promise<void> {
  * each, so a test reaches the results page with the text it chose.
  */
 function fakeWorkerScript(lines: readonly string[]): string {
-  const blocks = lines.map((text, index) => ({
-    paragraphs: [
-      { lines: [{ text, bbox: { x0: 10, y0: index * 100, x1: 500, y1: index * 100 + 20 } }] },
-    ],
-  }));
   return `
-    const blocks = ${JSON.stringify(blocks)};
-    self.onmessage = ({ data: { workerId, jobId, action } }) => {
-      const data = action === 'recognize' ? { blocks } : {};
-      self.postMessage({ workerId, jobId, action, status: 'resolve', data });
+    const blocks = ${JSON.stringify(lines)};
+    self.onmessage = ({ data }) => {
+      if (data.type === 'load') self.postMessage({ type: 'ready' });
+      if (data.type === 'recognize') {
+        data.picture.close();
+        self.postMessage({ type: 'result', id: data.id, blocks });
+      }
     };
   `;
 }

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 
 export const tesseractLanguages = ['fra', 'spa', 'deu', 'hin', 'jpn', 'kor'] as const;
 
-const tesseractCore = ['tesseract-core-simd-lstm.js', 'tesseract-core-simd-lstm.wasm'];
+const tesseractCore = ['tesseract-core-simd-lstm.wasm'];
 
 // onnxruntime-web's WASM build with SIMD and threads (its JS glue is bundled into the worker,
 // and is also served for the thread workers it starts).

@@ -70,11 +70,14 @@ class ScriptEngine {
         const error = new Error(`The recognizer could not start: ${reply.message}`);
         readyReject(error);
         this.fail(error);
-      } else {
+      } else if (reply.type === 'result') {
         const waiting = this.pending.get(reply.id);
         this.pending.delete(reply.id);
-        if (reply.type === 'result') waiting?.resolve(reply.blocks);
-        else waiting?.reject(new Error(reply.message));
+        waiting?.resolve(reply.blocks);
+      } else {
+        // A scan that failed inside the engine (a WASM abort, out of memory) leaves it
+        // unusable: drop the worker so the next scan starts a fresh one.
+        this.fail(new Error(reply.message));
       }
     };
     this.worker.onerror = (event) => {

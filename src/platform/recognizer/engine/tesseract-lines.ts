@@ -1,4 +1,6 @@
 // Tesseract's LSTM on single line crops, driven directly through its WASM build.
+// The core's script is bundled into the worker, so no code is evaluated from a string.
+import TesseractCore from 'tesseract.js-core/tesseract-core-simd-lstm.js';
 import type { LineReading } from './cascade';
 
 interface TessApi {
@@ -26,7 +28,6 @@ type CoreFactory = (options: {
 
 /** What an engine is started from: fetched once, copied to every engine of a pool. */
 export interface TesseractParts {
-  readonly source: string;
   /** Compiled once, shared by every engine. */
   readonly wasm: WebAssembly.Module;
   readonly languages: readonly string[];
@@ -46,14 +47,13 @@ export async function fetchTesseractParts(
     if (!response.ok) throw new Error(`Recognizer file missing (${response.status}).`);
     return response;
   };
-  const [source, wasm, data] = await Promise.all([
-    fetchOk(`${coreUrl}${coreBuild}.js`).then((response) => response.text()),
+  const [wasm, data] = await Promise.all([
     fetchOk(`${coreUrl}${coreBuild}.wasm`)
       .then((response) => response.arrayBuffer())
       .then((bytes) => WebAssembly.compile(bytes)),
     Promise.all(languages.map((lang) => fetchOk(`${langUrl}${lang}.traineddata.gz`).then(gunzip))),
   ]);
-  return { source, wasm, languages, data };
+  return { wasm, languages, data };
 }
 
 /** Page segmentation modes used on crops: one line, or raw line without layout checks. */
@@ -78,8 +78,7 @@ export class TesseractLines {
 
   /** Starts the engine from its script, its WASM binary and the unpacked language data. */
   static async create(parts: TesseractParts): Promise<TesseractLines> {
-    // The core is a classic script; a module worker cannot import it, so it is run as one.
-    const factory = new Function(`${parts.source}\nreturn TesseractCore;`)() as CoreFactory;
+    const factory = TesseractCore as unknown as CoreFactory;
     const module = await factory({
       instantiateWasm: (imports, done) => {
         void WebAssembly.instantiate(parts.wasm, imports).then(done);
