@@ -3,10 +3,8 @@ import type { Pixels } from './detection';
 import type { RotatedRect } from './geometry';
 
 export interface CropOptions {
-  /** Extra room above and below the box, as a share of the box's height. */
+  /** Extra room around the box on every side, as a share of the box's height. */
   readonly margin: number;
-  /** Extra room before and after the line, as a share of the box's height. */
-  readonly endMargin?: number;
   /** The crop's height in pixels is scaled into this range (kept when it already fits). */
   readonly minHeight: number;
   readonly maxHeight: number;
@@ -18,7 +16,7 @@ export interface CropOptions {
  */
 export function cropLine(source: Pixels, rect: RotatedRect, options: CropOptions): Pixels {
   const pad = rect.height * options.margin;
-  const boxWidth = rect.width + 2 * rect.height * (options.endMargin ?? options.margin);
+  const boxWidth = rect.width + 2 * pad;
   const boxHeight = rect.height + 2 * pad;
   const height = Math.max(
     1,

@@ -53,11 +53,6 @@ export interface Engines {
 }
 
 const tesseractCrop = { margin: 0.1, minHeight: 40, maxHeight: 96 };
-
-/** Long lines (running text) get more room at their ends; short ones sit among clutter. */
-function tesseractCropFor(rect: RotatedRect) {
-  return rect.width > rect.height * 10 ? { ...tesseractCrop, endMargin: 0.2 } : tesseractCrop;
-}
 const paddleCrop = { margin: 0.05, minHeight: recognitionHeight, maxHeight: recognitionHeight };
 
 /** A second look at a hard line: half as large again as the first crop. */
@@ -67,7 +62,7 @@ function enlargedCrop(rect: RotatedRect) {
     tesseractCrop.maxHeight,
   );
   const height = Math.round(first * 1.5);
-  return { ...tesseractCropFor(rect), minHeight: height, maxHeight: height };
+  return { margin: tesseractCrop.margin, minHeight: height, maxHeight: height };
 }
 
 /** Reads one line with the script's recognizers; undefined when nothing readable is there. */
@@ -83,7 +78,7 @@ async function readLine(
     const reading = await paddleRead();
     return reading && reading.text !== '' ? reading : undefined;
   }
-  const pgm = toPgm(cropLine(picture, rect, tesseractCropFor(rect)));
+  const pgm = toPgm(cropLine(picture, rect, tesseractCrop));
   const first = await engines.tesseract.read(pgm, singleLine);
   if (!needsRetry(first, plan.rule)) return chooseReading([first], undefined, plan.rule);
   const larger = () =>
