@@ -14,8 +14,9 @@ import type { WorkerReply, WorkerRequest } from './protocol';
 
 const detectionLimit = 768;
 
-// Tesseract engines reading lines side by side; each holds its own copy of the data.
-const lineReaders = Math.max(1, Math.min(6, navigator.hardwareConcurrency - 1));
+// Tesseract engines reading lines side by side; each holds its own copy of the data (six
+// were no faster than four in the benchmark, and cost memory and start-up time).
+const lineReaders = Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1));
 
 let engines: Promise<Engines> | undefined;
 let script: RecognizerScript = 'Latin';
