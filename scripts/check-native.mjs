@@ -21,7 +21,11 @@ for (const [shell, web, config] of [
   ],
   ['ios', 'ios/App/App/public', 'ios/App/App/capacitor.config.json'],
 ]) {
-  for (const file of ['index.html', 'manifest.webmanifest', 'ocr/models/ch_PP-OCRv4_det_infer.onnx']) {
+  for (const file of [
+    'index.html',
+    'manifest.webmanifest',
+    'ocr/models/ch_PP-OCRv4_det_infer.onnx',
+  ]) {
     expect(existsSync(resolve(root, web, file)), `${shell}: ${file} was not copied`);
   }
   const settings = JSON.parse(read(config));
