@@ -84,28 +84,28 @@ export async function drawTextPicture(browser: Browser, picture: TextPicture): P
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    const base64 = await page.evaluate(async (spec) => {
-      const font = spec.font ?? '32px "Liberation Sans", sans-serif';
-      const lineHeight = spec.lineHeight ?? 52;
+    const base64 = await page.evaluate(async (drawing) => {
+      const font = drawing.font ?? '32px "Liberation Sans", sans-serif';
+      const lineHeight = drawing.lineHeight ?? 52;
       const canvas = document.createElement('canvas');
-      canvas.width = spec.width ?? 900;
-      const block = lineHeight * spec.lines.length;
-      canvas.height = spec.height ?? Math.max(block / 0.76, block + 120);
+      canvas.width = drawing.width ?? 900;
+      const block = lineHeight * drawing.lines.length;
+      canvas.height = drawing.height ?? Math.max(block / 0.76, block + 120);
       const context = canvas.getContext('2d')!;
-      if (!spec.transparent) {
+      if (!drawing.transparent) {
         context.fillStyle = '#ffffff';
         context.fillRect(0, 0, canvas.width, canvas.height);
       }
-      await document.fonts.load(font, spec.lines.join(''));
+      await document.fonts.load(font, drawing.lines.join(''));
       context.font = font;
       context.fillStyle = '#111111';
       context.textBaseline = 'top';
       // Clear of the edges: the full-picture crop keeps the middle 90 %.
       const left = canvas.width * 0.12;
-      const top = (canvas.height - lineHeight * spec.lines.length) / 2;
-      spec.lines.forEach((line, index) => context.fillText(line, left, top + index * lineHeight));
+      const top = (canvas.height - lineHeight * drawing.lines.length) / 2;
+      drawing.lines.forEach((line, index) => context.fillText(line, left, top + index * lineHeight));
       const blob = await new Promise<Blob>((resolve) =>
-        canvas.toBlob((b) => resolve(b!), spec.type ?? 'image/png', 0.95),
+        canvas.toBlob((b) => resolve(b!), drawing.type ?? 'image/png', 0.95),
       );
       const bytes = new Uint8Array(await blob.arrayBuffer());
       let binary = '';
