@@ -4,7 +4,13 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { dirname, join, resolve } from 'node:path';
 import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page, type Request } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from '@playwright/test';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { benchScripts, cerCount, cerOf, orderFreeCer, type BenchScript } from './cer';
@@ -73,6 +79,9 @@ async function openBenchPage(browser: Browser, base: string, images: BenchImage[
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`bench page: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error(`bench page: ${message.text()}`);
+  });
   // The pictures come from disk through here, outside what the app downloads.
   await page.route(`${base}bench-image/**`, (route) => {
     const index = Number(new URL(route.request().url()).pathname.split('/').pop());
@@ -106,11 +115,14 @@ async function openBenchPage(browser: Browser, base: string, images: BenchImage[
     },
     /** Collects garbage in the page and its workers, so a memory sample shows what is kept. */
     collectGarbage: async () => {
-      await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+      await within(cdp.send('HeapProfiler.collectGarbage'), 5000, undefined).catch(() => undefined);
+      // A busy or nested worker may never answer: a few seconds each at most.
       for (const worker of page.workers()) {
-        await worker
-          .evaluate(() => (globalThis as { gc?: () => void }).gc?.())
-          .catch(() => undefined);
+        await within(
+          worker.evaluate(() => (globalThis as { gc?: () => void }).gc?.()),
+          2000,
+          undefined,
+        ).catch(() => undefined);
       }
     },
   };
@@ -168,22 +180,42 @@ const site = join(bench, 'out/site');
  * A response's size: the built file it serves (what the app ships), and the bytes on the
  * wire (the preview server compresses some files).
  */
+/** Resolves to `fallback` when `promise` has not settled in `ms`. */
+function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((done) => (timer = setTimeout(() => done(fallback), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 async function responseSizes(request: Request): Promise<{ bytes: number; wire: number }> {
   try {
-    const response = await request.response();
     const path = join(site, decodeURIComponent(new URL(request.url()).pathname));
-    const bytes =
-      path.startsWith(site) && existsSync(path) && statSync(path).isFile()
-        ? statSync(path).size
-        : response
-          ? (await response.body()).length
-          : 0;
+    const onDisk = path.startsWith(site) && existsSync(path) && statSync(path).isFile();
+    // Some requests of nested workers never report their body or sizes: do not wait on them.
+    const bytes = onDisk
+      ? statSync(path).size
+      : await within(
+          request
+            .response()
+            .then(async (response) => (response ? (await response.body()).length : 0)),
+          5000,
+          0,
+        );
     // A worker's own script reports no transfer size.
-    const wire = (await request.sizes()).responseBodySize || bytes;
-    return { bytes, wire };
+    const sizes = await within(request.sizes(), 5000, undefined);
+    return { bytes, wire: sizes?.responseBodySize || bytes };
   } catch {
     return { bytes: 0, wire: 0 };
   }
+}
+
+/**
+ * Leaves the page first, which ends its workers, then closes the context; a close that
+ * still hangs (nested workers) is not waited on past a few seconds.
+ */
+async function closeContext(context: BrowserContext): Promise<void> {
+  for (const page of context.pages()) await within(page.goto('about:blank'), 5000, null);
+  await within(context.close(), 5000, undefined);
 }
 
 /** Time a user takes to crop, during which the app warms the script's engine. */
@@ -227,7 +259,7 @@ export async function main(argv: string[]): Promise<number> {
         join(bench, 'page/render.ts'),
         join(bench, 'generate.ts'),
       ]);
-      await context.close();
+      await closeContext(context);
       sets.push({ label: 'generated', images: loadSet(manifest) });
       const real = findRealSet();
       if (real) sets.push({ label: 'real', images: loadSet(real) });
@@ -235,7 +267,7 @@ export async function main(argv: string[]): Promise<number> {
     const images = sets.flatMap((set) => set.images);
     const probe = await openBenchPage(browser, base, []);
     const environment = await probe.page.evaluate(() => window.pellarinBench.environment());
-    await probe.context.close();
+    await closeContext(probe.context);
     const loadBefore = loadavg()[0];
     const setting =
       `Chromium ${browser.version()}, ${environment.hardwareConcurrency} cores, ` +
@@ -275,14 +307,14 @@ export async function main(argv: string[]): Promise<number> {
       }
       const peakBytes = sampler.stop();
       const downloads = await session.downloads();
-      await context.close();
+      await closeContext(context);
 
       // As in the app: the script's engine is warmed while the user crops, then scanned.
       const warmed = await openBenchPage(browser, base, images);
       await warmed.page.evaluate((key) => window.pellarinBench.warm(key), script);
       await sleep(cropMs);
       const afterWarm = await scanInPage(warmed.page, base, own[0].image, own[0].index);
-      await warmed.context.close();
+      await closeContext(warmed.context);
 
       let native: ScriptResult['native'];
       const nativeResults: (EngineFigures | undefined)[] = own.map(() => undefined);
@@ -352,7 +384,7 @@ export async function main(argv: string[]): Promise<number> {
         await sleep(200);
         bytesAfterScan.push(browserMemory());
       }
-      await session.context.close();
+      await closeContext(session.context);
       repeat = { script: image.script, image: image.name, bytesAfterScan };
     }
 
