@@ -103,7 +103,9 @@ export async function drawTextPicture(browser: Browser, picture: TextPicture): P
       // Clear of the edges: the full-picture crop keeps the middle 90 %.
       const left = canvas.width * 0.12;
       const top = (canvas.height - lineHeight * drawing.lines.length) / 2;
-      drawing.lines.forEach((line, index) => context.fillText(line, left, top + index * lineHeight));
+      drawing.lines.forEach((line, index) =>
+        context.fillText(line, left, top + index * lineHeight),
+      );
       const blob = await new Promise<Blob>((resolve) =>
         canvas.toBlob((b) => resolve(b!), drawing.type ?? 'image/png', 0.95),
       );
