@@ -22,7 +22,7 @@ const samples: { label: string; lines: string[]; expected: string[]; font?: stri
     label: 'Chinese (中文)',
     font: "'Noto Sans CJK SC'",
     lines: ['今天天气很好', '我们去公园散步'],
-    expected: ['今天', '我们去公园散步'],
+    expected: ['今天天气很好', '我们去公园散步'],
   },
   {
     label: 'Japanese (日本語)',
