@@ -259,34 +259,26 @@ export async function quarteredPicture(browser: Browser): Promise<Buffer> {
 
 /** The colours of the four quarters of the picture the cropper shows, as named colours. */
 export async function croppingPictureQuarters(page: Page): Promise<string[]> {
-  await expect(cropPage(page).locator('cropper-image')).toHaveCount(1);
-  return page.evaluate(async () => {
-    const image = new Image();
-    image.src = document.querySelector('cropper-image')!.getAttribute('src')!;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const names: [string, number[]][] = [
-      ['red', [255, 0, 0]],
-      ['green', [0, 255, 0]],
-      ['blue', [0, 0, 255]],
-      ['yellow', [255, 255, 0]],
-    ];
-    const at = (fx: number, fy: number) => {
-      const pixel = context.getImageData(
-        Math.floor(canvas.width * fx),
-        Math.floor(canvas.height * fy),
-        1,
-        1,
-      ).data;
-      const distance = (rgb: number[]) => rgb.reduce((sum, v, i) => sum + (v - pixel[i]) ** 2, 0);
-      return names.reduce((best, next) => (distance(next[1]) < distance(best[1]) ? next : best))[0];
-    };
-    return [at(0.25, 0.25), at(0.75, 0.25), at(0.25, 0.75), at(0.75, 0.75)];
-  });
+  const names: [string, number[]][] = [
+    ['red', [255, 0, 0]],
+    ['green', [0, 255, 0]],
+    ['blue', [0, 0, 255]],
+    ['yellow', [255, 255, 0]],
+  ];
+  const nearest = (pixel: number[]) => {
+    const distance = (rgb: number[]) => rgb.reduce((sum, v, i) => sum + (v - pixel[i]) ** 2, 0);
+    return names.reduce((best, next) => (distance(next[1]) < distance(best[1]) ? next : best))[0];
+  };
+  const quarters: string[] = [];
+  for (const [fx, fy] of [
+    [0.25, 0.25],
+    [0.75, 0.25],
+    [0.25, 0.75],
+    [0.75, 0.75],
+  ]) {
+    quarters.push(nearest(await croppingPicturePixel(page, fx, fy)));
+  }
+  return quarters;
 }
 
 /** One pixel of the picture the cropper shows, at a fraction of its width and height. */

@@ -103,6 +103,16 @@ export async function leaveOnBack(host: MenusHost): Promise<void> {
   if (await backGuard(host)) await host.platform.exit.exit();
 }
 
+/** One row of either menu: icon, label, and what a tap does (the version row only ripples). */
+function menuRow(icon: string, iconClass: string, label: string, onTap?: () => unknown) {
+  return html`
+    <ion-item button detail="false" @click=${() => onTap?.()}>
+      <ion-icon slot="start" name=${icon} class=${iconClass}></ion-icon>
+      <ion-label>${label}</ion-label>
+    </ion-item>
+  `;
+}
+
 async function closePanelThen(menuKey: MenuKey, then: () => unknown): Promise<void> {
   await menuKey.panel?.dismiss();
   then();
@@ -127,18 +137,11 @@ export function renderHomeMenus(host: MenusHost & HTMLElement) {
           <h2 class="menu-title side-menu-title">Pellarin</h2>
         </div>
         <ion-list class="menu-rows side-menu-rows" lines="full">
-          <ion-item button detail="false" @click=${() => _launchInBrowser(host, host.storeLink)}>
-            <ion-icon slot="start" name="star" class="brand-icon"></ion-icon>
-            <ion-label>Rate this app</ion-label>
-          </ion-item>
-          <ion-item button detail="false" @click=${() => shareWithFriends(host, home())}>
-            <ion-icon slot="start" name="share" class="brand-icon"></ion-icon>
-            <ion-label>Share App</ion-label>
-          </ion-item>
-          <ion-item button detail="false">
-            <ion-icon slot="start" name="code" class="version-icon"></ion-icon>
-            <ion-label>${versionLabel}</ion-label>
-          </ion-item>
+          ${menuRow('star', 'brand-icon', 'Rate this app', () =>
+            _launchInBrowser(host, host.storeLink),
+          )}
+          ${menuRow('share', 'brand-icon', 'Share App', () => shareWithFriends(host, home()))}
+          ${menuRow('code', 'version-icon', versionLabel)}
         </ion-list>
       </ion-content>
     </ion-menu>
@@ -167,30 +170,15 @@ export function renderHomeMenus(host: MenusHost & HTMLElement) {
           </ion-button>
         </div>
         <ion-list class="menu-rows" lines="none">
-          <ion-item
-            button
-            detail="false"
-            @click=${() => closePanelThen(menuKey, () => _launchInBrowser(host, host.storeLink))}
-          >
-            <ion-icon slot="start" name="star" class="brand-icon"></ion-icon>
-            <ion-label>Rate this App</ion-label>
-          </ion-item>
-          <ion-item
-            button
-            detail="false"
-            @click=${() => {
-              // Measured while the panel is still on screen.
-              const anchor = menuKey.panel ? anchorOf(menuKey.panel) : undefined;
-              return closePanelThen(menuKey, () => shareWithFriends(host, anchor ?? home()));
-            }}
-          >
-            <ion-icon slot="start" name="share" class="brand-icon"></ion-icon>
-            <ion-label>Share App</ion-label>
-          </ion-item>
-          <ion-item button detail="false">
-            <ion-icon slot="start" name="code" class="brand-icon"></ion-icon>
-            <ion-label>${versionLabel}</ion-label>
-          </ion-item>
+          ${menuRow('star', 'brand-icon', 'Rate this App', () =>
+            closePanelThen(menuKey, () => _launchInBrowser(host, host.storeLink)),
+          )}
+          ${menuRow('share', 'brand-icon', 'Share App', () => {
+            // Measured while the panel is still on screen.
+            const anchor = menuKey.panel ? anchorOf(menuKey.panel) : undefined;
+            return closePanelThen(menuKey, () => shareWithFriends(host, anchor ?? home()));
+          })}
+          ${menuRow('code', 'brand-icon', versionLabel)}
         </ion-list>
       </ion-content>
     </ion-modal>
