@@ -1,10 +1,17 @@
 import { defineConfig, type Connect, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { resolve } from 'node:path';
+import { resolve, join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { ocrAssetFiles } from './scripts/ocr-assets.ts';
+import {
+  checkingPlugin,
+  checksScript,
+  storingPlugin,
+  type FileForm,
+} from './src/platform/offline-cache.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -29,6 +36,96 @@ export const contentSecurityPolicy = [
   "base-uri 'self'",
   "form-action 'none'",
 ].join('; ');
+
+// What every response of the preview server carries; production hosts send the same set
+// (README). A page may not be framed, and only the app itself may use the camera, the
+// clipboard and the share sheet; every other powerful feature is off.
+export const responseHeaders: Record<string, string> = {
+  ...isolationHeaders,
+  'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'`,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': [
+    'camera=(self)',
+    'clipboard-write=(self)',
+    'web-share=(self)',
+    ...[
+      'accelerometer',
+      'autoplay',
+      'bluetooth',
+      'browsing-topics',
+      'clipboard-read',
+      'display-capture',
+      'encrypted-media',
+      'fullscreen',
+      'gamepad',
+      'geolocation',
+      'gyroscope',
+      'hid',
+      'idle-detection',
+      'local-fonts',
+      'magnetometer',
+      'microphone',
+      'midi',
+      'otp-credentials',
+      'payment',
+      'picture-in-picture',
+      'publickey-credentials-create',
+      'publickey-credentials-get',
+      'screen-wake-lock',
+      'serial',
+      'usb',
+      'window-management',
+      'xr-spatial-tracking',
+    ].map((feature) => `${feature}=()`),
+  ].join(', '),
+};
+
+// Set first, so that every answer has them: files, the page, worker scripts under ocr/
+// (workers take their policy from their own response) and the 404s.
+function securityHeaders(): Plugin {
+  return {
+    name: 'pellarin-security-headers',
+    configurePreviewServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        for (const [name, value] of Object.entries(responseHeaders)) res.setHeader(name, value);
+        next();
+      });
+    },
+  };
+}
+
+/** A page load, as opposed to a fetch, a script or a worker asking for a file. */
+function isNavigation(req: Connect.IncomingMessage): boolean {
+  const mode = req.headers['sec-fetch-mode'];
+  if (mode) return mode === 'navigate';
+  return (req.headers.accept ?? '').includes('text/html');
+}
+
+// The preview server answers unknown paths with index.html, for page loads. A file that is
+// not there must not come back as a page: a model or a script that is missing gets a 404.
+function missingFiles(): Plugin {
+  return {
+    name: 'pellarin-missing-files',
+    configurePreviewServer(server) {
+      const dist = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((req, res, next) => {
+        if ((req.method !== 'GET' && req.method !== 'HEAD') || isNavigation(req)) return next();
+        let path: string;
+        try {
+          path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+        } catch {
+          return next();
+        }
+        const file = join(dist, path.endsWith('/') ? `${path}index.html` : path);
+        if (file.startsWith(dist) && existsSync(file) && statSync(file).isFile()) return next();
+        res.statusCode = 404;
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.end('Not found');
+      });
+    },
+  };
+}
 
 // The built page carries the policy itself, for the native shells that send no headers.
 function contentPolicyMeta(): Plugin {
@@ -89,7 +186,8 @@ function contentType(path: string): string {
  * named after their content: a new engine or model lands in a new cache.
  */
 function ocrCacheName(): string {
-  const hash = createHash('sha256');
+  // Caches filled before the service worker checked what it stores are not reused.
+  const hash = createHash('sha256').update('checked');
   for (const [path, source] of [...ocrAssetFiles(root)].sort(([a], [b]) => a.localeCompare(b))) {
     if (!path.startsWith('ocr/') || !existsSync(source)) continue;
     hash.update(path).update(readFileSync(source));
@@ -99,9 +197,45 @@ function ocrCacheName(): string {
 
 export const ocrCachePrefix = 'pellarin-ocr-';
 
+/**
+ * Each file under ocr/ as the build makes it, for the service worker to check what it stores;
+ * language data also unpacked, as a host that sends it with a gzip encoding delivers it.
+ */
+function ocrFileForms(): Record<string, FileForm[]> {
+  const forms: Record<string, FileForm[]> = {};
+  const form = (bytes: Buffer): FileForm => ({
+    size: bytes.byteLength,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+  });
+  for (const [path, source] of ocrAssetFiles(root)) {
+    if (!path.startsWith('ocr/') || !existsSync(source)) continue;
+    const bytes = readFileSync(source);
+    forms[path] = [form(bytes)];
+    if (path.endsWith('.gz')) forms[path].push(form(gunzipSync(bytes)));
+  }
+  return forms;
+}
+
+// The service worker's checks of what it caches, with the build's table of the ocr/ files;
+// named after its content, so a new table makes a new worker.
+function cacheChecks(ocrCache: string): { fileName: string; plugin: Plugin } {
+  const source = checksScript(ocrFileForms(), ocrCache);
+  const fileName = `sw-checks-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.js`;
+  return {
+    fileName,
+    plugin: {
+      name: 'pellarin-cache-checks',
+      apply: 'build',
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName, source });
+      },
+    },
+  };
+}
+
 // Installable and offline: the app shell is precached; each script's recognition data
 // (everything under ocr/) is cached the first time a scan asks for it.
-function offlineApp(ocrCache: string) {
+function offlineApp(ocrCache: string, checksFile: string) {
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
@@ -136,6 +270,7 @@ function offlineApp(ocrCache: string) {
       globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
       globIgnores: ['ocr/**', 'sw.js', 'workbox-*.js'],
       navigateFallback: 'index.html',
+      importScripts: [checksFile],
       cleanupOutdatedCaches: true,
       // The first visit is served by the worker as soon as it is installed, so the data of
       // a first scan is cached; later versions still wait for the user (skipWaiting off).
@@ -153,7 +288,11 @@ function offlineApp(ocrCache: string) {
           handler: 'CacheFirst',
           options: {
             cacheName: ocrCache,
-            cacheableResponse: { statuses: [200] },
+            // Checked against the build's sizes and hashes and stored by the checks
+            // themselves, which tell the pages when storage is full.
+            plugins: [storingPlugin],
+            // Past a failure, ask the server again rather than a stale browser cache.
+            fetchOptions: { cache: 'no-cache' },
             // The server varies on Origin, which module imports send and fetches do not.
             matchOptions: { ignoreVary: true },
           },
@@ -170,7 +309,9 @@ function offlineApp(ocrCache: string) {
           handler: 'CacheFirst',
           options: {
             cacheName: 'pellarin-assets',
-            cacheableResponse: { statuses: [200] },
+            plugins: [checkingPlugin],
+            // Hashed names: each version adds its own files, the old ones are never asked again.
+            expiration: { maxEntries: 60, purgeOnQuotaError: true },
             matchOptions: { ignoreVary: true },
           },
         },
@@ -180,11 +321,19 @@ function offlineApp(ocrCache: string) {
 }
 
 const ocrCache = ocrCacheName();
+const checks = cacheChecks(ocrCache);
 
 export default defineConfig({
   // Relative base: the same build serves from a sub-path and inside the native shells.
   base: './',
-  plugins: [ocrAssets(), contentPolicyMeta(), offlineApp(ocrCache)],
+  plugins: [
+    securityHeaders(),
+    missingFiles(),
+    ocrAssets(),
+    contentPolicyMeta(),
+    checks.plugin,
+    offlineApp(ocrCache, checks.fileName),
+  ],
   define: { __OCR_CACHE__: JSON.stringify(ocrCache) },
   resolve: {
     // The build of onnxruntime-web that loads its glue from the app's copy: the bundled one
@@ -204,7 +353,7 @@ export default defineConfig({
   worker: { format: 'es' },
   server: { headers: isolationHeaders },
   preview: {
-    headers: { ...isolationHeaders, 'Content-Security-Policy': contentSecurityPolicy },
+    headers: responseHeaders,
     host: '127.0.0.1',
     port: 4173,
     strictPort: true,

@@ -20,6 +20,8 @@ if (subPath !== undefined && !/^\/([\w-]+\/)+$/.test(subPath)) {
 
 const mountSubPath = {
   name: 'pellarin-sub-path',
+  // Before the app's own middleware, which then sees the paths of the build.
+  enforce: 'pre',
   configurePreviewServer(server) {
     server.middlewares.use((req, _res, next) => {
       if (subPath && req.url?.startsWith(subPath)) req.url = req.url.slice(subPath.length - 1);
