@@ -8,6 +8,7 @@ import type { ShareRequest, ShareSheet } from '../src/platform/share';
 import type { CropSettings, ImageCropper } from '../src/platform/cropper';
 import type { ImageRef } from '../src/platform/image-ref';
 import type { Notice, Notices } from '../src/platform/notices';
+import type { OfflineApp } from '../src/platform/offline-app';
 import type { PageStack } from '../src/platform/pages';
 import type { ImagePicker, PickOptions } from '../src/platform/picker';
 import type { Platform } from '../src/platform/platform';
@@ -140,7 +141,15 @@ export class FakeDialog implements ChoiceDialog {
   ask<T>(request: ChoiceRequest<T>): Promise<T | undefined> {
     this.asked.push(request);
     const next = this.answers.shift();
-    return (next ? next() : Promise.resolve(undefined)) as Promise<T | undefined>;
+    const answer = (next ? next() : Promise.resolve(undefined)) as Promise<T | undefined>;
+    const { signal } = request;
+    if (!signal) return answer;
+    // Closed from outside: no choice, like the real dialog.
+    const closed = new Promise<undefined>((resolve) => {
+      if (signal.aborted) resolve(undefined);
+      signal.addEventListener('abort', () => resolve(undefined), { once: true });
+    });
+    return Promise.race([answer, closed]);
   }
 }
 
@@ -148,6 +157,26 @@ export class FakeExit implements AppExit {
   exits = 0;
   async exit() {
     this.exits += 1;
+  }
+}
+
+/** Records what the home page tells the installed app. */
+export class FakeOfflineApp implements OfflineApp {
+  idle: boolean[] = [];
+  started: RecognizerScript[] = [];
+  scans = 0;
+  offline = false;
+  setIdle(idle: boolean): void {
+    if (this.idle.at(-1) !== idle) this.idle.push(idle);
+  }
+  scanStarted(script: RecognizerScript): void {
+    this.started.push(script);
+  }
+  scanned(): void {
+    this.scans += 1;
+  }
+  isOffline(): boolean {
+    return this.offline;
   }
 }
 
@@ -164,6 +193,7 @@ export function fakePlatform() {
     clipboard: new FakeClipboard(),
     dialog: new FakeDialog(),
     exit: new FakeExit(),
+    offline: new FakeOfflineApp(),
   } satisfies Platform;
 }
 

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { needsOnlineScanText } from '../src/platform/offline-app';
 import { UnreadablePictureError } from '../src/platform/picker';
+import { RecognizerLoadError } from '../src/platform/recognizer/recognizer';
+import { leaveOnBack } from '../src/scan/home-menus';
 import { recognizerScriptFor } from '../src/scan/scan-script';
 import { cropSettings, PictureScanner, unreadTextNotice } from '../src/scan/picture-scanner';
 import { ShowResults } from '../src/results/show-results';
@@ -238,6 +241,93 @@ describe('results page', () => {
     home.redirectiontoGallery();
     await settle();
     expect(log).toHaveBeenCalledWith('Error: no page stack');
+    expect(home.croppedImage).toBeNull();
+  });
+});
+
+describe('results page over the home page', () => {
+  it('closes a pending exit confirmation (answered no), the panel and the menu first', async () => {
+    const { platform, home } = scanner();
+    const scan = deferred<{ blocks: { text: string }[] }>();
+    platform.recognizer.answer = () => scan.promise;
+    const closed: string[] = [];
+    let menuOpen = false;
+    home.menuKey.menu = {
+      classList: { contains: () => menuOpen },
+      close: async () => void closed.push('menu'),
+    } as unknown as HTMLIonMenuElement;
+    home.menuKey.panel = {
+      dismiss: async () => void closed.push('panel'),
+    } as unknown as HTMLIonModalElement;
+    home.redirectiontoGallery();
+    await settle();
+    // Back during the scan, then the menu swiped open: the user has not answered yet.
+    platform.dialog.answers = [() => new Promise(() => undefined)];
+    const leaving = leaveOnBack(home);
+    await settle();
+    menuOpen = true;
+    scan.resolve({ blocks: [{ text: 'done' }] });
+    await settle();
+    await leaving;
+    expect(platform.dialog.asked[0].signal?.aborted).toBe(true);
+    expect(platform.exit.exits).toBe(0);
+    expect(closed.sort()).toEqual(['menu', 'panel']);
+    expect(platform.pages.pushed).toHaveLength(1);
+  });
+});
+
+describe('the installed app', () => {
+  it('hears when the home screen is idle: not from the tap until the results page closes', async () => {
+    const { platform, home } = scanner();
+    home.redirectiontoGallery();
+    await settle();
+    expect(platform.offline.idle).toEqual([false]);
+    await platform.pages.close(platform.pages.pushed[0]);
+    await settle();
+    expect(platform.offline.idle).toEqual([false, true]);
+
+    platform.picker.answers = [() => Promise.resolve(null)];
+    home.redirectiontoGallery();
+    await settle();
+    expect(platform.offline.idle).toEqual([false, true, false, true]);
+  });
+
+  it('is told the script of each scan, and each scan that read text', async () => {
+    const { platform, home } = scanner();
+    home.selectedScript = 'korean';
+    platform.recognizer.answer = () => Promise.reject(new Error('worker died'));
+    home.redirectiontoGallery();
+    await settle();
+    expect(platform.offline.scans).toBe(0);
+    platform.recognizer.answer = async () => ({ blocks: [{ text: 'x' }] });
+    home.redirectiontoGallery();
+    await settle();
+    expect(platform.offline.started).toEqual(['Korean', 'Korean']);
+    expect(platform.offline.scans).toBe(1);
+  });
+
+  it.each([
+    [
+      'offline, a script that never loaded',
+      true,
+      new RecognizerLoadError('fetch failed'),
+      needsOnlineScanText('Japanese'),
+    ],
+    [
+      'online, a script that could not load',
+      false,
+      new RecognizerLoadError('fetch failed'),
+      unreadTextNotice,
+    ],
+    ['offline, a scan that broke after loading', true, new Error('worker died'), unreadTextNotice],
+  ])('%s: says so', async (_case, offline, error, text) => {
+    const { platform, home } = scanner();
+    home.selectedScript = 'japanese';
+    platform.offline.offline = offline;
+    platform.recognizer.answer = () => Promise.reject(error);
+    home.redirectiontoGallery();
+    await settle();
+    expect(platform.notices.shown.map((notice) => notice.text)).toEqual([text]);
     expect(home.croppedImage).toBeNull();
   });
 });

@@ -4,7 +4,6 @@ import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import '../styles.css';
-import { startOfflineApp } from '../platform/offline-app';
 import { createPlatform } from '../platform/platform';
 import { readyToolkit } from '../platform/toolkit';
 import { MyApp } from './my-app';
@@ -15,7 +14,7 @@ export function main(): void {
   // Loads later only rely on the SDK having been asked; nothing waits for it.
   platform.ads.initialize().catch(() => undefined);
   document.body.append(new MyApp(platform));
-  startOfflineApp();
+  platform.offline.start();
 }
 
 main();

@@ -13,6 +13,8 @@ export interface ChoiceRequest<T> {
   readonly message: string;
   readonly choices: readonly Choice<T>[];
   readonly className?: string;
+  /** Closes the dialog without a choice. */
+  readonly signal?: AbortSignal;
 }
 
 export interface ChoiceDialog {
@@ -22,6 +24,7 @@ export interface ChoiceDialog {
 
 export class IonicChoiceDialog implements ChoiceDialog {
   async ask<T>(request: ChoiceRequest<T>): Promise<T | undefined> {
+    if (request.signal?.aborted) return undefined;
     let chosen: T | undefined;
     const alert = await alertController.create({
       header: request.title,
@@ -35,8 +38,13 @@ export class IonicChoiceDialog implements ChoiceDialog {
         },
       })),
     });
+    const close = () => void alert.dismiss();
+    request.signal?.addEventListener('abort', close, { once: true });
     await alert.present();
+    // Closed while it was on its way in.
+    if (request.signal?.aborted) await alert.dismiss();
     await alert.onDidDismiss();
+    request.signal?.removeEventListener('abort', close);
     return chosen;
   }
 }

@@ -9,6 +9,7 @@ import { WebClipboard, type Clipboard } from './clipboard';
 import { WebImageCropper, type ImageCropper } from './cropper';
 import { WebLinkOpener, type LinkOpener } from './links';
 import { IonicNotices, type Notices } from './notices';
+import { WebOfflineApp, type OfflineApp } from './offline-app';
 import { IonicPageStack, WebBackSource, type PageStack } from './pages';
 import { WebImagePicker, type ImagePicker } from './picker';
 import type { AppExit } from './native/native-app';
@@ -29,10 +30,12 @@ export interface Platform {
   readonly exit: AppExit;
   readonly clipboard: Clipboard;
   readonly share: ShareSheet;
+  readonly offline: OfflineApp;
 }
 
 export interface WebPlatform extends Platform {
   readonly pages: IonicPageStack;
+  readonly offline: WebOfflineApp;
 }
 
 export function createPlatform(): WebPlatform {
@@ -41,17 +44,19 @@ export function createPlatform(): WebPlatform {
   const native = Capacitor.isNativePlatform() ? createNativeServices() : null;
   const webBack = new WebBackSource();
   (native?.backSource ?? webBack).install();
+  const notices = new IonicNotices();
   return {
     picker: native?.picker ?? new WebImagePicker(takeWebPhoto),
     cropper: new WebImageCropper(pages),
     recognizer: new OcrRecognizer(),
     pages,
     ads: native ? new NativeAdSdk() : new WebAdSdk(),
-    notices: new IonicNotices(),
+    notices,
     links: new WebLinkOpener(),
     dialog: new IonicChoiceDialog(),
     exit: native?.exit ?? new WebAppExit(webBack),
     clipboard: native?.clipboard ?? new WebClipboard(),
     share: native?.sharer ?? new PlatformShareSheet(),
+    offline: new WebOfflineApp(notices),
   };
 }

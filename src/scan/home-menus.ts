@@ -68,7 +68,8 @@ export async function showBottomSheet(menuKey: MenuKey): Promise<void> {
 }
 
 type ExitChoice = 'rate' | 'stay' | 'yes';
-const asking = new WeakSet<MenusHost>();
+/** The exit confirmation each home page has open, to close it with no. */
+const asking = new WeakMap<MenusHost, AbortController>();
 
 /** Answers whether the home page may close. */
 export async function backGuard(host: MenusHost): Promise<boolean> {
@@ -78,10 +79,12 @@ export async function backGuard(host: MenusHost): Promise<boolean> {
   }
   // A second back while the dialog opens must not stack another one.
   if (asking.has(host)) return false;
-  asking.add(host);
+  const question = new AbortController();
+  asking.set(host, question);
   let choice: ExitChoice | undefined;
   try {
     choice = await host.platform.dialog.ask<ExitChoice>({
+      signal: question.signal,
       title: 'Confirm Exit',
       message: 'Are you sure you want to exit the application?',
       className: 'exit-confirm',
@@ -94,6 +97,8 @@ export async function backGuard(host: MenusHost): Promise<boolean> {
   } finally {
     asking.delete(host);
   }
+  // Answered no when it was closed for the results page, whatever was tapped meanwhile.
+  if (question.signal.aborted) return false;
   if (choice === 'rate') void _launchInBrowser(host, host.storeLink);
   return choice === 'yes';
 }
@@ -101,6 +106,20 @@ export async function backGuard(host: MenusHost): Promise<boolean> {
 /** The system back action on the home page: the app ends only when the guard allows it. */
 export async function leaveOnBack(host: MenusHost): Promise<void> {
   if (await backGuard(host)) await host.platform.exit.exit();
+}
+
+/**
+ * Closes what lies over the home page (a pending exit confirmation answers no, the bottom
+ * panel, the side menu), so that a page pushed now is not opened under them.
+ */
+export async function closeHomeOverlays(host: MenusHost): Promise<void> {
+  asking.get(host)?.abort();
+  const { menuKey } = host;
+  await Promise.all([
+    menuKey.isMenuOpen ? menuKey.closeMenu() : undefined,
+    // Answers false when it was not open.
+    menuKey.panel?.dismiss().catch(() => false),
+  ]);
 }
 
 /** One row of either menu: icon, label, and what a tap does (the version row only ripples). */

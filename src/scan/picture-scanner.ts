@@ -6,7 +6,10 @@ import type { ImageRef } from '../platform/image-ref';
 import { UnreadablePictureError, type ImagePicker } from '../platform/picker';
 import type { Platform } from '../platform/platform';
 import { ShowResults } from '../results/show-results';
+import { needsOnlineScanText } from '../platform/offline-app';
+import { RecognizerLoadError } from '../platform/recognizer/recognizer';
 import {
+  closeHomeOverlays,
   homeContentId,
   leaveOnBack,
   MenuKey,
@@ -60,6 +63,9 @@ export class PictureScanner extends LitElement {
   /** Set from the first tap until the picker and the cropper have answered. */
   private picking = false;
 
+  /** From the push of a results page until it has closed. */
+  private showingResults = false;
+
   constructor(readonly platform: Platform) {
     super();
     this.imagePicker = platform.picker;
@@ -101,11 +107,13 @@ export class PictureScanner extends LitElement {
       });
     } catch (error) {
       this.picking = false;
+      this.reportIdle();
       if (error instanceof UnreadablePictureError) void this.showProblem(error.message);
       return;
     }
     if (!picked) {
       this.picking = false;
+      this.reportIdle();
       return;
     }
     void this.cropAndProcessImage(picked);
@@ -132,6 +140,7 @@ export class PictureScanner extends LitElement {
   async _scanImage(file: ImageRef): Promise<void> {
     this.requestUpdate();
     const script = recognizerScriptFor(this.selectedScript);
+    this.platform.offline.scanStarted(script);
     const recognizer = this.platform.recognizer.forScript(script);
     let blocks;
     try {
@@ -140,22 +149,31 @@ export class PictureScanner extends LitElement {
       console.log(String(error));
       this.croppedImage = null;
       this.requestUpdate();
-      void this.showProblem(unreadTextNotice);
+      // Offline, a script that never loaded has simply never been fetched.
+      const offlineFirstUse =
+        error instanceof RecognizerLoadError && this.platform.offline.isOffline();
+      void this.showProblem(offlineFirstUse ? needsOnlineScanText(script) : unreadTextNotice);
       return;
     } finally {
       recognizer.close();
       file.release();
     }
+    this.platform.offline.scanned();
     this.requestUpdate();
     const blockTexts: string[] = [];
     for (const block of blocks) blockTexts.push(block.text);
 
     // Covered by the results page, the home screen keeps its indicator until that closes.
     this.croppedImage = null;
+    this.showingResults = true;
+    this.reportIdle();
+    // Never under a dialog, the panel or the menu: an open exit confirmation answers no.
+    await Promise.all([closeHomeOverlays(this), this.helpDialog.value?.dismiss()]);
     this.platform.pages
       .push(new ShowResults(blockTexts, this.platform))
       .catch((error: unknown) => console.log(String(error)))
       .finally(() => {
+        this.showingResults = false;
         this.croppedImage = null;
         this.requestUpdate();
       });
@@ -306,6 +324,22 @@ export class PictureScanner extends LitElement {
 
   /** Lines that must stay on one line fade out only when they do not fit. */
   private lineFit: ResizeObserver | undefined;
+
+  /** Idle: the start buttons on screen, no picker, cropper, scan or results page. */
+  get isIdle(): boolean {
+    return this.croppedImage === null && !this.picking && !this.showingResults;
+  }
+
+  /** Every refresh tells the installed app whether the home screen is idle. */
+  requestUpdate(...args: Parameters<LitElement['requestUpdate']>): void {
+    super.requestUpdate(...args);
+    // Called by the element's own set-up too, before the fields are there.
+    if (this.platform) this.reportIdle();
+  }
+
+  private reportIdle(): void {
+    this.platform.offline.setIdle(this.isIdle);
+  }
 
   protected updated(): void {
     this.lineFit ??= new ResizeObserver((entries) => {

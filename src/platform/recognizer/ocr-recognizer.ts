@@ -3,7 +3,12 @@
 import type { RecognizerScript } from '../../scan/scan-script';
 import type { ImageRef } from '../image-ref';
 import type { WorkerReply, WorkerRequest } from './protocol';
-import type { RecognizedText, Recognizer, TextRecognizer } from './recognizer';
+import {
+  RecognizerLoadError,
+  type RecognizedText,
+  type Recognizer,
+  type TextRecognizer,
+} from './recognizer';
 
 /** Line crops are cut from the picture at up to this size; more only costs time. */
 export const pictureLimit = 2000;
@@ -67,7 +72,7 @@ class ScriptEngine {
       const reply = event.data;
       if (reply.type === 'ready') readyResolve();
       else if (reply.type === 'failed') {
-        const error = new Error(`The recognizer could not start: ${reply.message}`);
+        const error = new RecognizerLoadError(`The recognizer could not start: ${reply.message}`);
         readyReject(error);
         this.fail(error);
       } else if (reply.type === 'result') {

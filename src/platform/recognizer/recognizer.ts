@@ -2,6 +2,9 @@
 import type { RecognizerScript } from '../../scan/scan-script';
 import type { ImageRef } from '../image-ref';
 
+/** The engine could not start: its files could not be fetched or opened. */
+export class RecognizerLoadError extends Error {}
+
 export interface RecognizedBlock {
   readonly text: string;
 }
