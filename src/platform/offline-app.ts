@@ -204,7 +204,9 @@ export class WebOfflineApp implements OfflineApp, IdleGate {
     if (!this.enabled || this.persistAsked) return;
     this.persistAsked = true;
     // The browser may keep the recognizer files for good now; its answer changes nothing here.
-    this.storage()?.persist?.().catch(() => false);
+    this.storage()
+      ?.persist?.()
+      .catch(() => false);
   }
 
   isOffline(): boolean {
