@@ -4,7 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { toastController } from '@ionic/core/components';
 import { Workbox } from 'workbox-window';
-import type { RecognizerScript } from '../scan/scan-script';
+import type { RecognizerScript } from './recognizer/script-table';
 import { notStoredMessageType, type NotStoredMessage } from './offline-cache';
 import type { Notices } from './notices';
 
