@@ -218,8 +218,11 @@ function ocrFileForms(): Record<string, FileForm[]> {
 
 // The service worker's checks of what it caches, with the build's table of the ocr/ files;
 // named after its content, so a new table makes a new worker.
-function cacheChecks(ocrCache: string): { fileName: string; plugin: Plugin } {
-  const source = checksScript(ocrFileForms(), ocrCache);
+function cacheChecks(
+  ocrCache: string,
+  forms: Record<string, FileForm[]>,
+): { fileName: string; plugin: Plugin } {
+  const source = checksScript(forms, ocrCache);
   const fileName = `sw-checks-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.js`;
   return {
     fileName,
@@ -321,7 +324,8 @@ function offlineApp(ocrCache: string, checksFile: string) {
 }
 
 const ocrCache = ocrCacheName();
-const checks = cacheChecks(ocrCache);
+const ocrForms = ocrFileForms();
+const checks = cacheChecks(ocrCache, ocrForms);
 
 export default defineConfig({
   // Relative base: the same build serves from a sub-path and inside the native shells.
@@ -334,7 +338,13 @@ export default defineConfig({
     checks.plugin,
     offlineApp(ocrCache, checks.fileName),
   ],
-  define: { __OCR_CACHE__: JSON.stringify(ocrCache) },
+  define: {
+    __OCR_CACHE__: JSON.stringify(ocrCache),
+    // The recognizer counts a first download against these (the scanning screen shows it).
+    __OCR_FILE_SIZES__: JSON.stringify(
+      Object.fromEntries(Object.entries(ocrForms).map(([path, [form]]) => [path, form.size])),
+    ),
+  },
   resolve: {
     // The build of onnxruntime-web that loads its glue from the app's copy: the bundled one
     // starts its thread workers from the bundle itself, which is our worker.

@@ -7,7 +7,8 @@ import { UnreadablePictureError, type ImagePicker } from '../platform/picker';
 import type { Platform } from '../platform/platform';
 import { ShowResults } from '../results/show-results';
 import { needsOnlineScanText } from '../platform/offline-app';
-import { RecognizerLoadError } from '../platform/recognizer/recognizer';
+import { RecognizerLoadError, type RecognizerProgress } from '../platform/recognizer/recognizer';
+import type { RecognizerScript } from '../platform/recognizer/script-table';
 import {
   closeHomeOverlays,
   homeContentId,
@@ -52,6 +53,22 @@ const scanningRest = '  in progress';
 
 export const unreadTextNotice = 'The text could not be read. Please try again.';
 
+/** Megabytes as the download line shows them: whole ones, tenths below ten. */
+function megabytes(bytes: number, total: number): string {
+  const value = bytes / 1e6;
+  return total < 10e6 ? value.toFixed(1) : String(Math.floor(value));
+}
+
+/** The line under the scanning indicator while a script's files download, or null. */
+export function downloadLine(
+  script: RecognizerScript,
+  progress: RecognizerProgress | undefined,
+): string | null {
+  if (progress?.stage !== 'loading' || progress.done >= progress.total) return null;
+  const { done, total } = progress;
+  return `Downloading the ${script} recognizer: ${megabytes(done, total)} of ${megabytes(total, total)} MB`;
+}
+
 export class PictureScanner extends LitElement {
   croppedImage: ImageRef | null = null;
   pickFromGallery = true;
@@ -65,6 +82,9 @@ export class PictureScanner extends LitElement {
 
   /** From the push of a results page until it has closed. */
   private showingResults = false;
+
+  /** How far the scan's files have downloaded, under the indicator; null when nothing loads. */
+  download: string | null = null;
 
   constructor(readonly platform: Platform) {
     super();
@@ -143,8 +163,14 @@ export class PictureScanner extends LitElement {
     this.platform.offline.scanStarted(script);
     const recognizer = this.platform.recognizer.forScript(script);
     let blocks;
+    const onProgress = (progress: RecognizerProgress) => {
+      const line = downloadLine(script, progress);
+      if (line === this.download) return;
+      this.download = line;
+      this.requestUpdate();
+    };
     try {
-      ({ blocks } = await recognizer.processImage(file));
+      ({ blocks } = await recognizer.processImage(file, onProgress));
     } catch (error) {
       console.log(String(error));
       this.croppedImage = null;
@@ -155,6 +181,7 @@ export class PictureScanner extends LitElement {
       void this.showProblem(offlineFirstUse ? needsOnlineScanText(script) : unreadTextNotice);
       return;
     } finally {
+      this.download = null;
       recognizer.close();
       file.release();
     }
@@ -278,6 +305,7 @@ export class PictureScanner extends LitElement {
           <span class="scanning-word">Scanning</span
           ><span class="scanning-rest">${scanningRest}</span>
         </p>
+        ${this.download ? html`<p class="home-download">${this.download}</p>` : null}
       </div>
     `;
   }

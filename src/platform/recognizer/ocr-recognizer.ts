@@ -1,7 +1,12 @@
 // The recognizer on the page's side: one warm worker per script, pictures scaled before
 // they cross, and a broken worker replaced on the next scan.
 import type { ImageRef } from '../image-ref';
-import type { RecognizeCall, RecognizeResult, RecognizerLoad } from './protocol';
+import type {
+  RecognizeCall,
+  RecognizeResult,
+  RecognizerLoad,
+  RecognizerProgress,
+} from './protocol';
 import {
   RecognizerLoadError,
   type RecognizedText,
@@ -53,21 +58,33 @@ export interface RecognizerParts {
   readonly assetBase: () => string;
   /** The picture as it crosses into the worker (handed over: the worker closes it). */
   readonly picture: (image: ImageRef) => Promise<ImageBitmap>;
+  /** How long a scan waits without a sign of life from the worker before dropping it. */
+  readonly silenceMs: number;
 }
+
+/**
+ * The worker reports each file's bytes, the detection and every line read; its longest
+ * silent step (opening a model, one detection pass) takes a few seconds on a slow phone.
+ */
+export const silenceLimitMs = 20_000;
 
 const browserParts: RecognizerParts = {
   spawn: () => new Worker(new URL('./ocr-worker.ts', import.meta.url), { type: 'module' }),
   assetBase: () => new URL('ocr/', document.baseURI).href,
   picture: scaledPicture,
+  silenceMs: silenceLimitMs,
 };
 
 /** One script's worker and the scans waiting on it. */
 class ScriptEngine {
   private readonly channel: RecognizerChannel;
+  private readonly listeners = new Set<(progress: RecognizerProgress) => void>();
+  /** The last report, so that a scan that starts during a warm-up sees how far it got. */
+  private latest: RecognizerProgress | undefined;
 
   constructor(
     script: RecognizerScript,
-    parts: RecognizerParts,
+    private readonly parts: RecognizerParts,
     private readonly onBroken: () => void,
   ) {
     // Nobody may be waiting yet (a warm-up): a failure reaches the next scan.
@@ -77,26 +94,45 @@ class ScriptEngine {
       errors: {
         failed: (message) => new RecognizerLoadError(`The recognizer could not start: ${message}`),
         crashed: () => new Error('The recognizer stopped unexpectedly.'),
+        silent: (deadline) => new Error(`The recognizer gave no sign of life for ${deadline} ms.`),
       },
       onEnd: onBroken,
+      onProgress: (detail) => {
+        this.latest = detail as RecognizerProgress;
+        for (const listener of this.listeners) listener(this.latest);
+      },
     });
   }
 
-  async recognize(picture: ImageBitmap, signal: { closed: boolean }): Promise<string[]> {
+  async recognize(
+    picture: ImageBitmap,
+    signal: { closed: boolean },
+    onProgress?: (progress: RecognizerProgress) => void,
+  ): Promise<string[]> {
     const failure = this.channel.failure;
     if (failure) {
       picture.close();
       throw failure;
     }
     let reply: RecognizeResult;
+    if (onProgress) {
+      this.listeners.add(onProgress);
+      if (this.latest?.stage === 'loading') onProgress(this.latest);
+    }
     try {
-      reply = await this.channel.request({ type: 'recognize', picture }, { transfer: [picture] });
+      // A deadline on silence: every report from the worker starts it again.
+      reply = await this.channel.request(
+        { type: 'recognize', picture },
+        { transfer: [picture], deadline: this.parts.silenceMs },
+      );
     } catch (error) {
       // A scan that failed inside the engine (a WASM abort, out of memory) leaves it
       // unusable: drop the worker so the next scan starts a fresh one.
       this.channel.close(error as Error);
       this.onBroken();
       throw error;
+    } finally {
+      if (onProgress) this.listeners.delete(onProgress);
     }
     if (signal.closed) throw new Error('This recognizer was closed.');
     return reply.blocks;
@@ -122,11 +158,11 @@ export class OcrRecognizer implements Recognizer {
   forScript(script: RecognizerScript): TextRecognizer {
     const signal = { closed: false };
     return {
-      processImage: async (image): Promise<RecognizedText> => {
+      processImage: async (image, onProgress): Promise<RecognizedText> => {
         if (signal.closed) throw new Error('This recognizer was closed.');
         const engine = this.engine(script);
         const picture = await this.parts.picture(image);
-        const blocks = await engine.recognize(picture, signal);
+        const blocks = await engine.recognize(picture, signal, onProgress);
         return { blocks: blocks.map((text) => ({ text })) };
       },
       close: () => {

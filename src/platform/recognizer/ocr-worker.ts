@@ -11,7 +11,8 @@ import { TesseractPool } from './engine/tesseract-pool';
 import { blocksFromLines } from './engine/layout';
 import type { RecognizeCall, RecognizeResult, RecognizerLoad } from './protocol';
 import type { RecognizerScript } from './script-table';
-import { BrokenEngineError, serveChannel } from './worker-channel';
+import { countingFetch, opening, type FileFetch } from './engine/downloads';
+import { BrokenEngineError, serveChannel, type ProgressReport } from './worker-channel';
 
 const detectionLimit = 768;
 
@@ -21,22 +22,37 @@ const lineReaders = Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1));
 
 let script: RecognizerScript = 'Latin';
 
+declare const __OCR_FILE_SIZES__: Record<string, number> | undefined;
+
+/** The size the build made a file under ocr/, or 0. */
+function builtSize(assetBase: string, url: string): number {
+  const sizes = typeof __OCR_FILE_SIZES__ === 'object' ? __OCR_FILE_SIZES__ : {};
+  return url.startsWith(assetBase) ? (sizes[`ocr/${url.slice(assetBase.length)}`] ?? 0) : 0;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function session(url: string): Promise<ort.InferenceSession> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`Recognizer model missing (${response.status}).`);
-  const model = new Uint8Array(await response.arrayBuffer());
-  return ort.InferenceSession.create(model, {
-    executionProviders: ['wasm'],
-    graphOptimizationLevel: 'all',
+/** A model that does not open is dropped from the offline cache, so the next try fetches it. */
+function session(url: string, fetchFile: FileFetch): Promise<ort.InferenceSession> {
+  return opening([url], async () => {
+    const response = await fetchFile(url);
+    if (!response.ok) throw new Error(`Recognizer model missing (${response.status}).`);
+    const model = new Uint8Array(await response.arrayBuffer());
+    return ort.InferenceSession.create(model, {
+      executionProviders: ['wasm'],
+      graphOptimizationLevel: 'all',
+    });
   });
 }
 
-async function load(assetBase: string): Promise<Engines> {
+async function load(assetBase: string, progress: ProgressReport): Promise<Engines> {
   const plan = scriptPlans[script];
+  const fetchFile = countingFetch(
+    (done, total) => progress({ stage: 'loading', done, total }),
+    (url) => builtSize(assetBase, url),
+  );
   ort.env.wasm.wasmPaths = {
     wasm: `${assetBase}ort/ort-wasm-simd-threaded.wasm`,
     mjs: `${assetBase}ort/ort-wasm-simd-threaded.mjs`,
@@ -46,20 +62,34 @@ async function load(assetBase: string): Promise<Engines> {
     ? Math.max(1, Math.min(8, navigator.hardwareConcurrency - 1))
     : 1;
   const loadPaddle = async () => {
+    const keysUrl = `${assetBase}models/ppocr_keys_v1.txt`;
     const [model, keys] = await Promise.all([
-      session(`${assetBase}models/ch_PP-OCRv4_rec_infer.onnx`),
-      fetch(`${assetBase}models/ppocr_keys_v1.txt`).then((response) => response.text()),
+      session(`${assetBase}models/ch_PP-OCRv4_rec_infer.onnx`, fetchFile),
+      opening([keysUrl], async () => {
+        const response = await fetchFile(keysUrl);
+        if (!response.ok) throw new Error(`Recognizer file missing (${response.status}).`);
+        return response.text();
+      }),
     ]);
     return new PaddleLines(ort, model, parseKeys(keys));
   };
   const [detector, tesseract, paddleAlone] = await Promise.all([
-    session(`${assetBase}models/ch_PP-OCRv4_det_infer.onnx`),
+    session(`${assetBase}models/ch_PP-OCRv4_det_infer.onnx`, fetchFile),
     plan.languages.length > 0
-      ? fetchTesseractParts(
-          `${assetBase}tesseract/core/`,
-          `${assetBase}tesseract/lang/`,
-          plan.languages,
-        ).then((parts) => TesseractPool.start(parts, lineReaders))
+      ? // Engines that do not start from these files: the files are fetched again next time.
+        opening(
+          [
+            `${assetBase}tesseract/core/tesseract-core-simd-lstm.wasm`,
+            ...plan.languages.map((lang) => `${assetBase}tesseract/lang/${lang}.traineddata.gz`),
+          ],
+          () =>
+            fetchTesseractParts(
+              `${assetBase}tesseract/core/`,
+              `${assetBase}tesseract/lang/`,
+              plan.languages,
+              fetchFile,
+            ).then((parts) => TesseractPool.start(parts, lineReaders)),
+        )
       : undefined,
     plan.paddle && plan.languages.length === 0 ? loadPaddle() : undefined,
   ]);
@@ -105,12 +135,16 @@ function pixelsOf(picture: ImageBitmap, width: number, height: number): Pixels {
   return context.getImageData(0, 0, width, height);
 }
 
-async function recognize(loaded: Engines, picture: ImageBitmap): Promise<string[]> {
+async function recognize(
+  loaded: Engines,
+  picture: ImageBitmap,
+  progress: ProgressReport,
+): Promise<string[]> {
   try {
     const full = pixelsOf(picture, picture.width, picture.height);
     const size = detectionSize(picture.width, picture.height, detectionLimit);
     const small = pixelsOf(picture, size.width, size.height);
-    const lines = await recognizeLines(loaded, scriptPlans[script], full, small);
+    const lines = await recognizeLines(loaded, scriptPlans[script], full, small, progress);
     return blocksFromLines(lines);
   } finally {
     picture.close();
@@ -118,9 +152,11 @@ async function recognize(loaded: Engines, picture: ImageBitmap): Promise<string[
 }
 
 serveChannel<RecognizerLoad, RecognizeCall, RecognizeResult, Engines>(self, {
-  load: (request) => {
+  load: (request, progress) => {
     script = request.script;
-    return load(request.assetBase);
+    return load(request.assetBase, progress);
   },
-  handle: async (engines, call) => ({ blocks: await recognize(engines, call.picture) }),
+  handle: async (engines, call, progress) => ({
+    blocks: await recognize(engines, call.picture, progress),
+  }),
 });

@@ -16,3 +16,11 @@ export interface RecognizeCall {
 export interface RecognizeResult {
   readonly blocks: string[];
 }
+
+/** What the worker is doing, sent as it goes: each report is also a sign of life. */
+export type RecognizerProgress =
+  /** Fetching the script's files: bytes so far, of those it knows it needs. */
+  | { readonly stage: 'loading'; readonly done: number; readonly total: number }
+  | { readonly stage: 'detecting' }
+  /** Lines read so far, of the lines found. */
+  | { readonly stage: 'reading'; readonly line: number; readonly lines: number };

@@ -1,6 +1,9 @@
 // What the app asks of the on-device text recognizer.
 import type { RecognizerScript } from './script-table';
 import type { ImageRef } from '../image-ref';
+import type { RecognizerProgress } from './protocol';
+
+export type { RecognizerProgress };
 
 /** The engine could not start: its files could not be fetched or opened. */
 export class RecognizerLoadError extends Error {}
@@ -16,7 +19,11 @@ export interface RecognizedText {
 
 /** One scan's recognizer: cheap to make, the engine behind it stays warm. */
 export interface TextRecognizer {
-  processImage(image: ImageRef): Promise<RecognizedText>;
+  /** `onProgress` hears what the engine is doing until the answer (loading, detecting, reading). */
+  processImage(
+    image: ImageRef,
+    onProgress?: (progress: RecognizerProgress) => void,
+  ): Promise<RecognizedText>;
   close(): void;
 }
 

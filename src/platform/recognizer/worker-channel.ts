@@ -24,12 +24,13 @@ export type ChannelRequest<Load extends object, Call extends { readonly type: st
 
 /**
  * Sent back: "ready" or "failed" (could not load) once; "broken" when a loaded engine
- * became unusable; per call a "result" or an "error".
+ * became unusable; per call a "result" or an "error"; any time "progress", a sign of life.
  */
 export type ChannelReply<Result extends object> =
   | { readonly type: 'ready' }
   | { readonly type: 'failed'; readonly message: string }
   | { readonly type: 'broken'; readonly message: string }
+  | { readonly type: 'progress'; readonly detail: unknown }
   | ({ readonly type: 'result'; readonly id: number } & Result)
   | { readonly type: 'error'; readonly id: number; readonly message: string };
 
@@ -61,6 +62,8 @@ export interface ChannelOptions<Load extends object> {
   readonly errors?: Partial<ChannelErrors>;
   /** Told once when the worker ended by itself (failed, broken, crashed, silent), not on close(). */
   readonly onEnd?: (error: Error) => void;
+  /** Told what the worker says it is doing; each report restarts every pending deadline. */
+  readonly onProgress?: (detail: unknown) => void;
 }
 
 export interface RequestOptions {
@@ -170,6 +173,11 @@ export class WorkerChannel<
         return this.end(this.errors.failed(reply.message));
       case 'broken':
         return this.end(this.errors.broken(reply.message));
+      case 'progress':
+        // A deadline is on silence, not on the whole request: a slow phone is still alive.
+        for (const waiting of this.pending.values()) waiting.restartDeadline();
+        this.options.onProgress?.(reply.detail);
+        return;
       case 'result':
       case 'error': {
         const waiting = this.pending.get(reply.id);
@@ -201,11 +209,14 @@ export class WorkerChannel<
   }
 }
 
+/** Tells the page's end what the worker is doing (and that it is alive). */
+export type ProgressReport = (detail: unknown) => void;
+
 export interface ChannelHandlers<Load extends object, Call extends object, Result, Engine> {
   /** Loads the engine; a failure is reported as "failed". */
-  load(request: Load): Promise<Engine>;
+  load(request: Load, progress: ProgressReport): Promise<Engine>;
   /** Answers one call; calls run one at a time, in the order they came. */
-  handle(engine: Engine, call: Call): Promise<Result> | Result;
+  handle(engine: Engine, call: Call, progress: ProgressReport): Promise<Result> | Result;
 }
 
 function messageOf(error: unknown): string {
@@ -222,11 +233,12 @@ export function serveChannel<
   let engine: Promise<Engine> | undefined;
   let queue: Promise<unknown> = Promise.resolve();
   const post = (reply: ChannelReply<Result>) => scope.postMessage(reply);
+  const progress: ProgressReport = (detail) => post({ type: 'progress', detail });
   scope.onmessage = (event) => {
     const request = event.data as ChannelRequest<Load, Call>;
     if (request.type === 'load') {
       if (engine) return;
-      engine = handlers.load(request as Load);
+      engine = handlers.load(request as Load, progress);
       engine.then(
         () => post({ type: 'ready' }),
         (error: unknown) => post({ type: 'failed', message: messageOf(error) }),
@@ -236,7 +248,7 @@ export function serveChannel<
     const call = request as Call & { readonly id: number };
     const job = queue
       .then(() => engine ?? Promise.reject(new Error('The worker was not loaded.')))
-      .then((loaded) => handlers.handle(loaded, call));
+      .then((loaded) => handlers.handle(loaded, call, progress));
     queue = job.catch(() => undefined);
     job.then(
       (result) => post({ type: 'result', id: call.id, ...result }),

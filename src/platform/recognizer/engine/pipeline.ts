@@ -11,6 +11,7 @@ import {
 } from './cascade';
 import type { Pixels } from './detection';
 import type { Detector } from './detector';
+import type { RecognizerProgress } from '../protocol';
 import type { RecognizedLine } from './layout';
 import { boundingBox, inFrame, pageAngle, type RotatedRect } from './geometry';
 import { cropLine } from './line-crop';
@@ -97,11 +98,19 @@ export async function recognizeLines(
   plan: ScriptPlan,
   picture: Pixels,
   detectionInput: Pixels,
+  onProgress: (progress: RecognizerProgress) => void = () => undefined,
 ): Promise<RecognizedLine[]> {
+  onProgress({ stage: 'detecting' });
   const detected = await engines.detector.detect(detectionInput, picture.width, picture.height);
   // Lines go to the recognizers all at once: the line readers work in parallel.
+  let read = 0;
+  onProgress({ stage: 'reading', line: read, lines: detected.length });
   const readings = await Promise.all(
-    detected.map(({ rect }) => readLine(engines, plan, picture, rect)),
+    detected.map(async ({ rect }) => {
+      const reading = await readLine(engines, plan, picture, rect);
+      onProgress({ stage: 'reading', line: ++read, lines: detected.length });
+      return reading;
+    }),
   );
   // Rows are found in the page's own frame, so that a tilted photo's lines stay apart.
   const angle = pageAngle(detected.map((line) => line.rect));

@@ -41,9 +41,10 @@ export async function fetchTesseractParts(
   coreUrl: string,
   langUrl: string,
   languages: readonly string[],
+  fetchFile: (url: string) => Promise<Response> = fetch,
 ): Promise<TesseractParts> {
   const fetchOk = async (url: string) => {
-    const response = await fetch(url);
+    const response = await fetchFile(url);
     if (!response.ok) throw new Error(`Recognizer file missing (${response.status}).`);
     return response;
   };
