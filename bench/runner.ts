@@ -12,7 +12,7 @@ import {
   type Request,
 } from '@playwright/test';
 import { build, preview } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from '../e2e/support/chromium';
 import { benchScripts, cerCount, cerOf, orderFreeCer, type BenchScript } from './cer';
 import { ensureGenerated } from './generate';
 import { parseManifest, type BenchImage } from './manifest';
