@@ -128,7 +128,7 @@ function missingFiles(): Plugin {
 }
 
 // The built page carries the policy itself, for the native shells that send no headers.
-function contentPolicyMeta(): Plugin {
+export function contentPolicyMeta(): Plugin {
   return {
     name: 'pellarin-content-policy',
     apply: 'build',
@@ -144,7 +144,7 @@ function contentPolicyMeta(): Plugin {
 
 // Serves the recognizer's engine and data from the app itself (dev) and copies them into
 // the build, so nothing is fetched from anywhere else.
-function ocrAssets(): Plugin {
+export function ocrAssets(): Plugin {
   const files = ocrAssetFiles(root);
   const serve: Connect.NextHandleFunction = (req, res, next) => {
     const path = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
@@ -238,7 +238,7 @@ function cacheChecks(
 
 // Installable and offline: the app shell is precached; each script's recognition data
 // (everything under ocr/) is cached the first time a scan asks for it.
-function offlineApp(ocrCache: string, checksFile: string) {
+export function offlineApp(ocrCache: string, checksFile: string) {
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
@@ -327,17 +327,22 @@ const ocrCache = ocrCacheName();
 const ocrForms = ocrFileForms();
 const checks = cacheChecks(ocrCache, ocrForms);
 
-export default defineConfig({
-  // Relative base: the same build serves from a sub-path and inside the native shells.
-  base: './',
-  plugins: [
+/** The app's plugins; the bench page builds with its own list of these. */
+export function appPlugins() {
+  return [
     securityHeaders(),
     missingFiles(),
     ocrAssets(),
     contentPolicyMeta(),
     checks.plugin,
     offlineApp(ocrCache, checks.fileName),
-  ],
+  ];
+}
+
+export default defineConfig({
+  // Relative base: the same build serves from a sub-path and inside the native shells.
+  base: './',
+  plugins: appPlugins(),
   define: {
     __OCR_CACHE__: JSON.stringify(ocrCache),
     // The recognizer counts a first download against these (the scanning screen shows it).
