@@ -38,8 +38,8 @@ export const contentSecurityPolicy = [
 ].join('; ');
 
 // What every response of the preview server carries; production hosts send the same set
-// (README). A page may not be framed, and only the app itself may use the camera, the
-// clipboard and the share sheet; every other powerful feature is off.
+// (README). A page may not be framed, and only the app itself may use the camera and the
+// clipboard (the share sheet is the app's own by default); every other powerful feature is off.
 export const responseHeaders: Record<string, string> = {
   ...isolationHeaders,
   'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'`,
@@ -48,11 +48,9 @@ export const responseHeaders: Record<string, string> = {
   'Permissions-Policy': [
     'camera=(self)',
     'clipboard-write=(self)',
-    'web-share=(self)',
     ...[
       'accelerometer',
       'autoplay',
-      'bluetooth',
       'browsing-topics',
       'clipboard-read',
       'display-capture',

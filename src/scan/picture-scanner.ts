@@ -53,10 +53,11 @@ const scanningRest = '  in progress';
 
 export const unreadTextNotice = 'The text could not be read. Please try again.';
 
-/** Megabytes as the download line shows them: whole ones, tenths below ten. */
-function megabytes(bytes: number, total: number): string {
-  const value = bytes / 1e6;
-  return total < 10e6 ? value.toFixed(1) : String(Math.floor(value));
+/** Megabytes as the download line shows them: whole ones, tenths below ten; done rounds down. */
+function megabytes(bytes: number, total: number, down: boolean): string {
+  const tenths = total < 10e6 ? 10 : 1;
+  const value = (down ? Math.floor : Math.round)((bytes / 1e6) * tenths) / tenths;
+  return tenths === 10 ? value.toFixed(1) : String(value);
 }
 
 /** The line under the scanning indicator while a script's files download, or null. */
@@ -66,7 +67,7 @@ export function downloadLine(
 ): string | null {
   if (progress?.stage !== 'loading' || progress.done >= progress.total) return null;
   const { done, total } = progress;
-  return `Downloading the ${script} recognizer: ${megabytes(done, total)} of ${megabytes(total, total)} MB`;
+  return `Downloading the ${script} recognizer: ${megabytes(done, total, true)} of ${megabytes(total, total, false)} MB`;
 }
 
 export class PictureScanner extends LitElement {

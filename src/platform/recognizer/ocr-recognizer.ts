@@ -102,6 +102,11 @@ class ScriptEngine {
         for (const listener of this.listeners) listener(this.latest);
       },
     });
+    // Loaded: a later scan has nothing left to download.
+    void this.channel.ready.then(
+      () => (this.latest = undefined),
+      () => undefined,
+    );
   }
 
   async recognize(

@@ -53,6 +53,12 @@ async function load(assetBase: string, progress: ProgressReport): Promise<Engine
     (done, total) => progress({ stage: 'loading', done, total }),
     (url) => builtSize(assetBase, url),
   );
+  // onnxruntime fetches its WASM itself: counted with the rest.
+  const networkFetch = self.fetch.bind(self);
+  self.fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    return url.startsWith(assetBase) && !init?.method ? fetchFile(url) : networkFetch(input, init);
+  };
   ort.env.wasm.wasmPaths = {
     wasm: `${assetBase}ort/ort-wasm-simd-threaded.wasm`,
     mjs: `${assetBase}ort/ort-wasm-simd-threaded.mjs`,

@@ -7,13 +7,15 @@ export type FileFetch = (url: string) => Promise<Response>;
 
 /**
  * A fetch that counts the bytes of every file it fetches against `expectedSize` (the size the
- * build made it, or 0 when unknown: then the response's length if it is not encoded) and
- * reports the sums, at most every `everyMs` and once at each file's start and end.
+ * build made it, counted as the fetch starts; or 0 when unknown: then the response's length if
+ * it is not encoded) and reports the sums as the body is read, at most every `everyMs` and at
+ * each file's start and end. Bodies stream through: nothing is held twice.
  */
 export function countingFetch(
   report: (done: number, total: number) => void,
   expectedSize: (url: string) => number,
   everyMs = 100,
+  fetchFromNetwork: (url: string) => Promise<Response> = fetch.bind(globalThis),
 ): FileFetch {
   let done = 0;
   let total = 0;
@@ -25,24 +27,29 @@ export function countingFetch(
     report(done, Math.max(done, total));
   };
   return async (url) => {
-    const response = await fetch(url);
-    if (!response.ok || !response.body) return response;
-    const length = response.headers.get('Content-Encoding')
-      ? 0
-      : Number(response.headers.get('Content-Length') ?? 0);
-    total += expectedSize(url) || length;
-    tell(true);
-    const reader = response.body.getReader();
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
-    for (;;) {
-      const { done: end, value } = await reader.read();
-      if (end) break;
-      chunks.push(value as Uint8Array<ArrayBuffer>);
-      done += value.byteLength;
-      tell(false);
+    // Counted from the start: files asked for together make the total at once.
+    const known = expectedSize(url);
+    total += known;
+    const response = await fetchFromNetwork(url);
+    if (!response.ok || !response.body) {
+      total -= known;
+      return response;
+    }
+    if (!known && !response.headers.get('Content-Encoding')) {
+      total += Number(response.headers.get('Content-Length') ?? 0);
     }
     tell(true);
-    return new Response(new Blob(chunks), {
+    const counted = response.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          done += chunk.byteLength;
+          tell(false);
+          controller.enqueue(chunk);
+        },
+        flush: () => tell(true),
+      }),
+    );
+    return new Response(counted, {
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,

@@ -1,0 +1,341 @@
+// Faults a phone and a flaky network really produce, one row each: every scan ends in the
+// right text or a plain message, then the idle home screen, and the time it took is logged.
+import { statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from '@playwright/test';
+import {
+  chooseScript,
+  confirmCrop,
+  choosePicture,
+  drawTextPicture,
+  expect,
+  galleryButton,
+  notice,
+  openApp,
+  pngFile,
+  recognizerWorker,
+  resultText,
+  scanNewImage,
+  scanPicture,
+  test,
+} from './support';
+
+const unreadText = 'The text could not be read. Please try again.';
+const detectorModel = '**/ocr/models/ch_PP-OCRv4_det_infer.onnx';
+const builtDetector = fileURLToPath(
+  new URL('../dist/ocr/models/ch_PP-OCRv4_det_infer.onnx', import.meta.url),
+);
+
+/** Serves a worker's script with `wrapper` in front, which sees its messages first. */
+async function wrapWorker(context: BrowserContext, pattern: string, wrapper: string) {
+  await context.route(pattern, async (route) => {
+    const real = await route.fetch();
+    await route.fulfill({ response: real, body: wrapper + (await real.text()) });
+  });
+}
+
+/** On the first recognition request, the recognizer's worker does `what` instead. */
+const onRecognize = (what: string) => `
+  self.addEventListener('message', (event) => {
+    if (event.data && event.data.type === 'recognize') {
+      event.stopImmediatePropagation();
+      ${what}
+    }
+  });`;
+
+/** Holds every answer for the detector model back a little, so the scan lasts. */
+async function slowDetector(context: BrowserContext) {
+  await context.route(detectorModel, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.fallback();
+  });
+}
+
+const scanning = (page: Page) => page.locator('.home-scanning');
+
+interface Fault {
+  name: string;
+  /** With the service worker (the installed app) instead of without. */
+  installed?: boolean;
+  /** The script's label, when not Latin. */
+  script?: string;
+  /** Before the picture is picked; answers what heals the fault for the next scan. */
+  arrange?(context: BrowserContext, page: Page): Promise<void | (() => Promise<void>)>;
+  /** While the scanning indicator shows. */
+  duringScan?(page: Page): Promise<void>;
+  /** The end: the picture's text on the results page, or a message. */
+  ends: { text: string } | { message: string };
+  /** Once idle again. */
+  then?(page: Page, context: BrowserContext): Promise<void>;
+}
+
+const faults: Fault[] = [
+  {
+    name: 'worker closed mid-scan',
+    arrange: async (context) => {
+      await wrapWorker(context, recognizerWorker, onRecognize('self.close();'));
+      return () => context.unroute(recognizerWorker);
+    },
+    ends: { message: unreadText },
+  },
+  {
+    name: 'line-reader worker closed',
+    arrange: async (context) => {
+      // Killed without a word, as the browser does under memory pressure: each line reader
+      // reads once while warming up and is ended as the first real line is sent to it.
+      await wrapWorker(
+        context,
+        recognizerWorker,
+        `{
+          const Started = self.Worker;
+          self.Worker = class extends Started {
+            constructor(...args) {
+              super(...args);
+              let reads = 0;
+              const send = this.postMessage.bind(this);
+              this.postMessage = (message, transfer) => {
+                if (message && message.type === 'read' && ++reads === 2) return this.terminate();
+                send(message, transfer);
+              };
+            }
+          };
+        }`,
+      );
+      return () => context.unroute(recognizerWorker);
+    },
+    ends: { message: unreadText },
+  },
+  {
+    name: 'worker in an endless loop',
+    arrange: async (context) => {
+      await wrapWorker(context, recognizerWorker, onRecognize('for (;;) {}'));
+      return () => context.unroute(recognizerWorker);
+    },
+    ends: { message: unreadText },
+  },
+  {
+    name: 'recognizer file that never answers',
+    arrange: async (context) => {
+      await context.route(detectorModel, () => undefined);
+      return () => context.unroute(detectorModel);
+    },
+    ends: { message: unreadText },
+  },
+  {
+    name: 'one text/html answer, then a healthy server',
+    installed: true,
+    arrange: async (context) => {
+      let answered = false;
+      await context.route(detectorModel, (route) => {
+        if (answered) return route.fallback();
+        answered = true;
+        return route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<!doctype html><title>Pellarin</title>',
+        });
+      });
+    },
+    ends: { message: unreadText },
+    then: async (page) => {
+      // Stored as built, not as the page the server once answered.
+      const stored = await page.evaluate(async () => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            if (request.url.endsWith('/ocr/models/ch_PP-OCRv4_det_infer.onnx')) {
+              const response = await cache.match(request);
+              return (await response!.arrayBuffer()).byteLength;
+            }
+          }
+        }
+        return 0;
+      });
+      expect(stored).toBe(statSync(builtDetector).size);
+    },
+  },
+  {
+    name: 'storage too small',
+    installed: true,
+    arrange: async (context, page) => {
+      const browser = await context.newCDPSession(page);
+      await browser.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(page.url()).origin,
+        quotaSize: 6_000_000,
+      });
+    },
+    ends: { text: 'Fresh start' },
+    then: async (page) => {
+      await expect(
+        page.getByText(
+          'Pellarin could not save the Latin recognizer for offline use: free some space.',
+        ),
+      ).toHaveCount(1);
+    },
+  },
+  {
+    name: 'offline with a script never used',
+    installed: true,
+    script: 'Korean (한글)',
+    arrange: async (context) => {
+      await context.setOffline(true);
+    },
+    ends: { message: 'Reading Korean offline needs one scan while online first.' },
+  },
+  {
+    name: 'Back during a scan',
+    arrange: slowDetector,
+    duringScan: async (page) => {
+      await page.goBack();
+      await expect(page.locator('ion-alert')).toContainText('Confirm Exit');
+    },
+    ends: { text: 'Fresh start' },
+    then: async (page) => {
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'panel open during a scan',
+    arrange: slowDetector,
+    duringScan: async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.locator('ion-modal.bottom-panel')).toBeVisible();
+    },
+    ends: { text: 'Fresh start' },
+    then: async (page) => {
+      await expect(page.locator('ion-modal.bottom-panel')).toBeHidden();
+    },
+  },
+  {
+    name: 'update arriving mid-scan',
+    installed: true,
+    arrange: slowDetector,
+    duringScan: async (page) => {
+      // A second worker script in the same scope stands for the next version of the app.
+      await page.evaluate(() =>
+        navigator.serviceWorker.register('./sw.js?version=next', { scope: './' }),
+      );
+      await page.waitForFunction(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return !!registration?.waiting;
+      });
+    },
+    ends: { text: 'Fresh start' },
+    then: async (page) => {
+      // Offered once the home screen is idle, never over the scan or its results.
+      await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible({ timeout: 30_000 });
+    },
+  },
+];
+
+for (const fault of faults) {
+  test.describe(fault.name, () => {
+    test.use({ serviceWorkers: fault.installed ? 'allow' : 'block' });
+
+    test(`${fault.name}: ends in ${'text' in fault.ends ? 'the text' : 'its message'} and the idle screen`, async ({
+      page,
+      context,
+      browser,
+    }) => {
+      const picture = pngFile(
+        'fault.png',
+        await drawTextPicture(browser, { lines: ['Fresh start'] }),
+      );
+      await openApp(page);
+      if (fault.installed) {
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      }
+      if (fault.script) await chooseScript(page, fault.script);
+      const heal = await fault.arrange?.(context, page);
+      const updateOffer = page.getByRole('button', { name: 'Reload' });
+
+      await choosePicture(page, picture);
+      await confirmCrop(page, 'Original');
+      const started = Date.now();
+      if (fault.duringScan) {
+        await expect(scanning(page)).toBeVisible();
+        await fault.duringScan(page);
+      }
+      if ('text' in fault.ends) {
+        expect(await resultText(page, 100_000)).toContain(fault.ends.text);
+        await expect(updateOffer).toHaveCount(0);
+      } else {
+        await expect(notice(page)).toContainText(fault.ends.message, { timeout: 100_000 });
+      }
+      const seconds = (Date.now() - started) / 1000;
+      if ('text' in fault.ends) await scanNewImage(page);
+      await expect(galleryButton(page)).toBeVisible();
+      await expect(scanning(page)).toHaveCount(0);
+      console.log(`${fault.name}: ended after ${seconds.toFixed(1)} s`);
+      test.info().annotations.push({ type: 'time', description: `${seconds.toFixed(1)} s` });
+
+      // Once the cause is gone, the next scan starts a fresh engine and reads the text.
+      if (heal) await heal();
+      if (heal || (!('text' in fault.ends) && !fault.script)) {
+        expect(await scanPicture(page, picture)).toContain('Fresh start');
+      }
+      await fault.then?.(page, context);
+    });
+  });
+}
+
+test.describe('first download', () => {
+  test('the scanning screen says how far the files are, under its indicator', async ({
+    page,
+    context,
+    browser,
+  }) => {
+    const picture = await drawTextPicture(browser, { lines: ['Fresh start'] });
+    await openApp(page);
+    await chooseScript(page, 'Japanese (日本語)');
+    // The detector arrives last, so the rest of the first download is there to count.
+    await context.route(detectorModel, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      await route.fallback();
+    });
+    await choosePicture(page, pngFile('download.png', picture));
+    await confirmCrop(page, 'Original');
+    await expect(scanning(page).locator('.home-download')).toHaveText(
+      /^Downloading the Japanese recognizer: \d+ of \d+ MB$/,
+    );
+    await expect(scanning(page).locator('.home-scanning-text')).toHaveText(
+      'Scanning  in progress',
+      {
+        useInnerText: true,
+      },
+    );
+    await resultText(page);
+    await scanNewImage(page);
+    await expect(page.locator('.home-download')).toHaveCount(0);
+  });
+});
+
+test.describe('answers of the server', () => {
+  test('every answer carries the policy; a missing file is a 404, not the page', async ({
+    request,
+    page,
+  }) => {
+    const policyErrors: string[] = [];
+    page.on('console', (message) => {
+      if (/policy/i.test(message.text())) policyErrors.push(message.text());
+    });
+    await openApp(page);
+    for (const [path, status] of [
+      ['./', 200],
+      ['./ocr/ort/ort-wasm-simd-threaded.mjs', 200],
+      ['./assets/missing-chunk.js', 404],
+      ['./ocr/models/missing.onnx', 404],
+    ] as const) {
+      const response = await request.get(path);
+      expect(response.status(), path).toBe(status);
+      const headers = response.headers();
+      expect(headers['content-security-policy'], path).toContain("frame-ancestors 'none'");
+      expect(headers['x-content-type-options'], path).toBe('nosniff');
+      expect(headers['referrer-policy'], path).toBe('no-referrer');
+      expect(headers['permissions-policy'], path).toContain('camera=(self)');
+      expect(headers['permissions-policy'], path).toContain('microphone=()');
+      if (status === 404) expect(headers['content-type'], path).not.toContain('text/html');
+    }
+    expect(policyErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { countingFetch } from '../src/platform/recognizer/engine/downloads';
+import { OcrRecognizer } from '../src/platform/recognizer/ocr-recognizer';
+import type { RecognizerProgress } from '../src/platform/recognizer/protocol';
+import { WorkerChannel } from '../src/platform/recognizer/worker-channel';
+import { downloadLine } from '../src/scan/picture-scanner';
+import { fakeImage } from './fakes';
+import { closePorts, portWorker, type WorkerCode } from './port-worker';
+
+afterEach(() => {
+  closePorts();
+  vi.unstubAllGlobals();
+});
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Worker code that loads at once, then reports `beats` times `every` ms apart, then answers or not. */
+function reportsThen(beats: number, every: number, answers: boolean): WorkerCode {
+  return (port) => {
+    port.onmessage = async ({ data }) => {
+      if (data.type === 'load') return port.postMessage({ type: 'ready' });
+      for (let beat = 1; beat <= beats; beat++) {
+        await wait(every);
+        port.postMessage({
+          type: 'progress',
+          detail: { stage: 'reading', line: beat, lines: beats },
+        });
+      }
+      if (answers) port.postMessage({ type: 'result', id: data.id, blocks: ['Done'] });
+    };
+  };
+}
+
+// Its method stays behind when it is copied into the worker, as a closed bitmap would.
+class FakePicture {
+  close(): void {}
+}
+
+describe('a deadline on silence, not on the whole scan', () => {
+  it.each([
+    ['reports every 20 ms for 200 ms, then answers', reportsThen(10, 20, true), 'Done'],
+    ['reports for a while, then falls silent', reportsThen(3, 20, false), 'silent'],
+    ['never says a word', reportsThen(0, 0, false), 'silent'],
+  ])('a worker that %s', async (_case, code, ending) => {
+    const ends: Error[] = [];
+    const heard: unknown[] = [];
+    const channel = new WorkerChannel<object, { type: 'recognize' }, { blocks: string[] }>({
+      spawn: () => portWorker(code),
+      load: {},
+      onEnd: (error) => ends.push(error),
+      onProgress: (detail) => heard.push(detail),
+    });
+    const outcome = await channel.request({ type: 'recognize' }, { deadline: 60 }).then(
+      (result) => result.blocks[0],
+      () => 'silent',
+    );
+    expect(outcome).toBe(ending);
+    expect(ends).toHaveLength(ending === 'silent' ? 1 : 0);
+    expect(heard.length).toBeGreaterThanOrEqual(ending === 'Done' ? 10 : 0);
+  });
+
+  it('drops a silent engine: the scan fails, and the next scan starts a fresh worker', async () => {
+    const workers = [reportsThen(2, 10, false), reportsThen(2, 10, true)];
+    const started: ReturnType<typeof portWorker>[] = [];
+    const recognizer = new OcrRecognizer({
+      spawn: () => {
+        const made = portWorker(workers[started.length]);
+        started.push(made);
+        return made;
+      },
+      assetBase: () => 'https://app.test/ocr/',
+      picture: async () => new FakePicture() as unknown as ImageBitmap,
+      silenceMs: 50,
+    });
+    const heard: RecognizerProgress[] = [];
+    const scan = (onProgress?: (progress: RecognizerProgress) => void) =>
+      recognizer
+        .forScript('Japanese')
+        .processImage(fakeImage('sign.jpg'), onProgress)
+        .then(
+          (text) => text.blocks.map((block) => block.text),
+          (error: Error) => error.message,
+        );
+    expect(await scan((progress) => heard.push(progress))).toBe(
+      'The recognizer gave no sign of life for 50 ms.',
+    );
+    expect(started[0].terminated).toBe(true);
+    expect(heard).toEqual([
+      { stage: 'reading', line: 1, lines: 2 },
+      { stage: 'reading', line: 2, lines: 2 },
+    ]);
+    expect(await scan()).toEqual(['Done']);
+    expect(started).toHaveLength(2);
+  });
+});
+
+describe('download progress', () => {
+  it('counts every file from the start against the sizes the build made', async () => {
+    const bodies: Record<string, number> = { 'a.onnx': 3000, 'b.wasm': 5000, 'c.txt': 700 };
+    vi.stubGlobal('fetch', async (url: string) => {
+      const size = bodies[url];
+      const chunk = 1000;
+      const stream = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          for (let sent = 0; sent < size; sent += chunk) {
+            await wait(1);
+            controller.enqueue(new Uint8Array(Math.min(chunk, size - sent)));
+          }
+          controller.close();
+        },
+      });
+      // The last file's size is unknown to the build: its length counts once it is known.
+      const headers = url === 'c.txt' ? { 'Content-Length': String(size) } : undefined;
+      return new Response(stream, { headers });
+    });
+    const reports: [number, number][] = [];
+    const fetchFile = countingFetch(
+      (done, total) => reports.push([done, total]),
+      (url) => (url === 'c.txt' ? 0 : bodies[url]),
+      0,
+    );
+    const responses = await Promise.all(Object.keys(bodies).map((url) => fetchFile(url)));
+    expect(
+      await Promise.all(responses.map(async (r) => (await r.arrayBuffer()).byteLength)),
+    ).toEqual([3000, 5000, 700]);
+    expect(reports[0][1]).toBeGreaterThanOrEqual(8000);
+    expect(reports.at(-1)).toEqual([8700, 8700]);
+    for (const [done, total] of reports) expect(done).toBeLessThanOrEqual(total);
+  });
+
+  it.each([
+    [
+      { stage: 'loading', done: 6.2e6, total: 10.8e6 },
+      'Downloading the Japanese recognizer: 6 of 11 MB',
+    ],
+    [
+      { stage: 'loading', done: 14.9e6, total: 26.6e6 },
+      'Downloading the Japanese recognizer: 14 of 27 MB',
+    ],
+    [
+      { stage: 'loading', done: 0.4e6, total: 2.03e6 },
+      'Downloading the Japanese recognizer: 0.4 of 2.0 MB',
+    ],
+    [{ stage: 'loading', done: 2.03e6, total: 2.03e6 }, null],
+    [{ stage: 'reading', line: 1, lines: 4 }, null],
+  ] as const)('%o reads %s', (progress, line) => {
+    expect(downloadLine('Japanese', progress)).toBe(line);
+  });
+});
