@@ -65,7 +65,8 @@ class ScriptEngine {
     parts: RecognizerParts,
     private readonly onBroken: () => void,
   ) {
-    // Nobody may be waiting yet (a warm-up): a failure reaches the next scan.
+    // A load that fails with nobody waiting (a warm-up) drops this engine, so the next scan
+    // starts a fresh worker and meets the failure itself.
     this.channel = new WorkerChannel({
       spawn: parts.spawn,
       load: { script, assetBase: parts.assetBase() },
