@@ -119,7 +119,10 @@ describe('download progress', () => {
       (url) => (url === 'c.txt' ? 0 : bodies[url]),
       0,
     );
-    const responses = await Promise.all(Object.keys(bodies).map((url) => fetchFile(url)));
+    // One file is known to come later: it is in the total from the start.
+    fetchFile.expect('b.wasm');
+    const first = await Promise.all(['a.onnx', 'c.txt'].map((url) => fetchFile(url)));
+    const responses = [first[0], await fetchFile('b.wasm'), first[1]];
     expect(
       await Promise.all(responses.map(async (r) => (await r.arrayBuffer()).byteLength)),
     ).toEqual([3000, 5000, 700]);

@@ -2,8 +2,13 @@
 // far a first download is, and each report tells the page the worker is alive), and a file
 // that cannot be opened is dropped from the offline cache so that the next try fetches it.
 
-/** Fetches one file whole, counting its bytes. */
+/** Fetches one file, counting its bytes. */
 export type FileFetch = (url: string) => Promise<Response>;
+
+export interface CountingFetch extends FileFetch {
+  /** Counts a file that will be fetched later (by this fetch) in the total from now on. */
+  expect(url: string): void;
+}
 
 /**
  * A fetch that counts the bytes of every file it fetches against `expectedSize` (the size the
@@ -16,20 +21,21 @@ export function countingFetch(
   expectedSize: (url: string) => number,
   everyMs = 100,
   fetchFromNetwork: (url: string) => Promise<Response> = fetch.bind(globalThis),
-): FileFetch {
+): CountingFetch {
   let done = 0;
   let total = 0;
   let last = -Infinity;
+  const expected = new Set<string>();
   const tell = (now: boolean) => {
     const time = performance.now();
     if (!now && time - last < everyMs) return;
     last = time;
     report(done, Math.max(done, total));
   };
-  return async (url) => {
+  const counting = async (url: string) => {
     // Counted from the start: files asked for together make the total at once.
     const known = expectedSize(url);
-    total += known;
+    if (!expected.delete(url)) total += known;
     const response = await fetchFromNetwork(url);
     if (!response.ok || !response.body) {
       total -= known;
@@ -55,6 +61,13 @@ export function countingFetch(
       headers: response.headers,
     });
   };
+  return Object.assign(counting, {
+    expect(url: string) {
+      if (expected.has(url)) return;
+      expected.add(url);
+      total += expectedSize(url);
+    },
+  });
 }
 
 /** The offline caches of the recognizer's files (see the service worker's set-up). */

@@ -73,7 +73,9 @@ export async function loadScript(
     (done, total) => progress({ stage: 'loading', done, total } satisfies RecognizerProgress),
     (url) => builtSize(ocrBase, url),
   );
-  // onnxruntime fetches its WASM itself: counted with the rest.
+  // onnxruntime fetches its WASM itself, once the first model is in: counted with the rest,
+  // and in the total from the start.
+  fetchFile.expect(ocrUrl(ocrBase, engineFiles.onnxWasm));
   const networkFetch = self.fetch.bind(self);
   self.fetch = (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
