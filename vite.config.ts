@@ -108,13 +108,16 @@ function missingFiles(): Plugin {
     configurePreviewServer(server) {
       const dist = resolve(server.config.root, server.config.build.outDir);
       server.middlewares.use((req, res, next) => {
-        if ((req.method !== 'GET' && req.method !== 'HEAD') || isNavigation(req)) return next();
+        if (req.method !== 'GET' && req.method !== 'HEAD') return next();
         let path: string;
         try {
           path = decodeURIComponent((req.url ?? '/').split('?')[0]);
         } catch {
           return next();
         }
+        // The build's own folders hold files only, never a page.
+        const builtFolder = path.startsWith('/assets/') || path.startsWith('/ocr/');
+        if (!builtFolder && isNavigation(req)) return next();
         const file = join(dist, path.endsWith('/') ? `${path}index.html` : path);
         if (file.startsWith(dist) && existsSync(file) && statSync(file).isFile()) return next();
         res.statusCode = 404;

@@ -53,6 +53,23 @@ async function slowDetector(context: BrowserContext) {
 
 const scanning = (page: Page) => page.locator('.home-scanning');
 
+/** The detector model in the offline cache is the one the build made. */
+async function expectDetectorStored(page: Page) {
+  const stored = await page.evaluate(async () => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (request.url.endsWith('/ocr/models/ch_PP-OCRv4_det_infer.onnx')) {
+          const response = await cache.match(request);
+          return (await response!.arrayBuffer()).byteLength;
+        }
+      }
+    }
+    return 0;
+  });
+  expect(stored).toBe(statSync(builtDetector).size);
+}
+
 interface Fault {
   name: string;
   /** With the service worker (the installed app) instead of without. */
@@ -137,22 +154,29 @@ const faults: Fault[] = [
       });
     },
     ends: { message: unreadText },
-    then: async (page) => {
-      // Stored as built, not as the page the server once answered.
-      const stored = await page.evaluate(async () => {
-        for (const name of await caches.keys()) {
-          const cache = await caches.open(name);
-          for (const request of await cache.keys()) {
-            if (request.url.endsWith('/ocr/models/ch_PP-OCRv4_det_infer.onnx')) {
-              const response = await cache.match(request);
-              return (await response!.arrayBuffer()).byteLength;
-            }
-          }
-        }
-        return 0;
+    then: expectDetectorStored,
+  },
+  {
+    name: 'a bad answer already in the offline cache',
+    installed: true,
+    arrange: async (_context, page) => {
+      // As an earlier version that stored without checking would have left it.
+      await page.evaluate(async () => {
+        const worker = await (await fetch('./sw.js')).text();
+        const cacheName = /pellarin-ocr-[0-9a-f]+/.exec(worker)![0];
+        const model = new URL('ocr/models/ch_PP-OCRv4_det_infer.onnx', document.baseURI).href;
+        await (
+          await caches.open(cacheName)
+        ).put(
+          model,
+          new Response('<!doctype html><title>Pellarin</title>', {
+            headers: { 'Content-Type': 'text/html' },
+          }),
+        );
       });
-      expect(stored).toBe(statSync(builtDetector).size);
     },
+    ends: { message: unreadText },
+    then: expectDetectorStored,
   },
   {
     name: 'storage too small',
