@@ -328,6 +328,9 @@ test.describe('first download', () => {
         useInnerText: true,
       },
     );
+    if (process.env.SHOTS_DIR) {
+      await page.screenshot({ path: `${process.env.SHOTS_DIR}/scanning-download.png` });
+    }
     await resultText(page);
     await scanNewImage(page);
     await expect(page.locator('.home-download')).toHaveCount(0);

@@ -85,7 +85,7 @@ export class PictureScanner extends LitElement {
   private showingResults = false;
 
   /** How far the scan's files have downloaded, under the indicator; null when nothing loads. */
-  download: string | null = null;
+  private download: string | null = null;
 
   constructor(readonly platform: Platform) {
     super();
@@ -196,7 +196,9 @@ export class PictureScanner extends LitElement {
     this.showingResults = true;
     this.reportIdle();
     // Never under a dialog, the panel or the menu: an open exit confirmation answers no.
-    await Promise.all([closeHomeOverlays(this), this.helpDialog.value?.dismiss()]);
+    await Promise.all([closeHomeOverlays(this), this.helpDialog.value?.dismiss()]).catch(
+      () => undefined,
+    );
     this.platform.pages
       .push(new ShowResults(blockTexts, this.platform))
       .catch((error: unknown) => console.log(String(error)))
