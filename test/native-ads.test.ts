@@ -33,7 +33,7 @@ vi.mock('@capacitor-community/admob', () => ({
   },
 }));
 
-const { NativeAdSdk } = await import('../src/platform/ads');
+const { NativeAdSdk } = await import('../src/platform/native/ads');
 
 function recorder() {
   const seen: string[] = [];

@@ -1,7 +1,6 @@
 // Builds the one bundle of platform services the pages are given.
 import { Capacitor } from '@capacitor/core';
-import type { AdSdk } from './ads';
-import { NativeAdSdk, WebAdSdk } from './ads';
+import { WebAdSdk, type AdSdk } from './ads';
 import { WebAppExit } from './app-exit';
 import { takeWebPhoto } from './camera';
 import { IonicChoiceDialog, type ChoiceDialog } from './choice-dialog';
@@ -11,6 +10,7 @@ import { WebLinkOpener, type LinkOpener } from './links';
 import { IonicNotices, type Notices } from './notices';
 import { IonicPageStack, WebBackSource, type PageStack } from './pages';
 import { WebImagePicker, type ImagePicker } from './picker';
+import { NativeAdSdk } from './native/ads';
 import type { AppExit } from './native/native-app';
 import { createNativeServices } from './native/native-services';
 import type { Recognizer } from './recognizer/recognizer';
