@@ -1,6 +1,6 @@
 // Fakes of the platform services: they record what they were asked and answer as told.
 import type { AdSdk } from '../src/platform/ads';
-import type { AppExit } from '../src/platform/native/native-app';
+import type { AppExit } from '../src/platform/app-exit';
 import type { ChoiceDialog, ChoiceRequest } from '../src/platform/choice-dialog';
 import type { LinkOpener } from '../src/platform/links';
 import type { Clipboard } from '../src/platform/clipboard';

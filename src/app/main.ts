@@ -1,4 +1,4 @@
-// Start-up: toolkit, ad SDK (not awaited), then the application root.
+// Start-up: toolkit, system back action, ad SDK (not awaited), then the application root.
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
@@ -12,6 +12,7 @@ import { MyApp } from './my-app';
 export function main(): void {
   readyToolkit();
   const platform = createPlatform();
+  platform.back.install();
   // Loads later only rely on the SDK having been asked; nothing waits for it.
   platform.ads.initialize().catch(() => undefined);
   document.body.append(new MyApp(platform));

@@ -1,18 +1,23 @@
-// Builds the one bundle of platform services the pages are given.
+// Builds the one bundle of platform services the pages are given: each service's web or
+// native implementation, chosen here and nowhere else.
 import { Capacitor } from '@capacitor/core';
 import { WebAdSdk, type AdSdk } from './ads';
-import { WebAppExit } from './app-exit';
+import { WebAppExit, type AppExit } from './app-exit';
+import { WebBackSource, type BackSource } from './back';
 import { takeWebPhoto } from './camera';
 import { IonicChoiceDialog, type ChoiceDialog } from './choice-dialog';
 import { WebClipboard, type Clipboard } from './clipboard';
 import { WebImageCropper, type ImageCropper } from './cropper';
 import { WebLinkOpener, type LinkOpener } from './links';
-import { IonicNotices, type Notices } from './notices';
-import { IonicPageStack, WebBackSource, type PageStack } from './pages';
-import { WebImagePicker, type ImagePicker } from './picker';
 import { NativeAdSdk } from './native/ads';
-import type { AppExit } from './native/native-app';
-import { createNativeServices } from './native/native-services';
+import { NativeAppExit } from './native/app-exit';
+import { NativeBackSource } from './native/back';
+import { NativeTextClipboard } from './native/clipboard';
+import { NativeImagePicker } from './native/picker';
+import { NativeTextSharer } from './native/share';
+import { IonicNotices, type Notices } from './notices';
+import { IonicPageStack, type PageStack } from './pages';
+import { WebImagePicker, type ImagePicker } from './picker';
 import type { Recognizer } from './recognizer/recognizer';
 import { OcrRecognizer } from './recognizer/ocr-recognizer';
 import { PlatformShareSheet, type ShareSheet } from './share';
@@ -31,18 +36,19 @@ export interface Platform {
   readonly share: ShareSheet;
 }
 
+/** The bundle start-up holds: the pages' services, plus what only start-up drives. */
 export interface WebPlatform extends Platform {
   readonly pages: IonicPageStack;
+  /** Building the bundle leaves history alone: only the app's start-up installs it. */
+  readonly back: BackSource;
 }
 
-export function createPlatform(): WebPlatform {
+/** Inside the Android and iOS shells the phone's own services stand in for the web's. */
+export function createPlatform(native = Capacitor.isNativePlatform()): WebPlatform {
   const pages = new IonicPageStack();
-  // Inside the Android and iOS shells the phone's own services stand in for the web's.
-  const native = Capacitor.isNativePlatform() ? createNativeServices() : null;
   const webBack = new WebBackSource();
-  (native?.backSource ?? webBack).install();
   return {
-    picker: native?.picker ?? new WebImagePicker(takeWebPhoto),
+    picker: native ? new NativeImagePicker() : new WebImagePicker(takeWebPhoto),
     cropper: new WebImageCropper(pages),
     recognizer: new OcrRecognizer(),
     pages,
@@ -50,8 +56,9 @@ export function createPlatform(): WebPlatform {
     notices: new IonicNotices(),
     links: new WebLinkOpener(),
     dialog: new IonicChoiceDialog(),
-    exit: native?.exit ?? new WebAppExit(webBack),
-    clipboard: native?.clipboard ?? new WebClipboard(),
-    share: native?.sharer ?? new PlatformShareSheet(),
+    exit: native ? new NativeAppExit() : new WebAppExit(webBack),
+    clipboard: native ? new NativeTextClipboard() : new WebClipboard(),
+    share: native ? new NativeTextSharer() : new PlatformShareSheet(),
+    back: native ? new NativeBackSource() : webBack,
   };
 }
