@@ -1,9 +1,9 @@
 // The recognizer on the page's side: one warm worker per script, pictures scaled before
 // they cross, and a broken worker replaced on the next scan.
-import type { RecognizerScript } from '../../scan/scan-script';
 import type { ImageRef } from '../image-ref';
 import type { WorkerReply, WorkerRequest } from './protocol';
 import type { RecognizedText, Recognizer, TextRecognizer } from './recognizer';
+import type { RecognizerScript } from './script-table';
 
 /** Line crops are cut from the picture at up to this size; more only costs time. */
 export const pictureLimit = 2000;

@@ -1,6 +1,5 @@
 // The recognizer's worker: loads one script's engine once, then reads pictures in turn.
 import * as ort from 'onnxruntime-web/wasm';
-import type { RecognizerScript } from '../../scan/scan-script';
 import { parseKeys } from './engine/ctc';
 import { detectionSize, type Pixels } from './engine/detection';
 import { Detector } from './engine/detector';
@@ -9,8 +8,9 @@ import { recognizeLines, scriptPlans, type Engines, type LineCropReader } from '
 import { fetchTesseractParts, singleLine } from './engine/tesseract-lines';
 import { toPgm } from './engine/line-crop';
 import { BrokenEngineError, TesseractPool } from './engine/tesseract-pool';
-import { blocksFromLines } from './layout';
+import { blocksFromLines } from './engine/layout';
 import type { WorkerReply, WorkerRequest } from './protocol';
+import type { RecognizerScript } from './script-table';
 
 const detectionLimit = 768;
 

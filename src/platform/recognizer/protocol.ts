@@ -1,5 +1,5 @@
 // Messages between the page's recognizer client and its worker.
-import type { RecognizerScript } from '../../scan/scan-script';
+import type { RecognizerScript } from './script-table';
 
 export type WorkerRequest =
   | { readonly type: 'load'; readonly script: RecognizerScript; readonly assetBase: string }

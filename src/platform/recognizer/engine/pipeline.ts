@@ -1,7 +1,6 @@
 // One picture through the engine: detect lines, cut each out, read it with the script's
 // recognizers, and put the lines in reading order.
-import type { RecognizerScript } from '../../../scan/scan-script';
-import type { RecognizedLine } from '../layout';
+import type { RecognizerScript } from '../script-table';
 import {
   chooseReading,
   latinRule,
@@ -12,6 +11,7 @@ import {
 } from './cascade';
 import type { Pixels } from './detection';
 import type { Detector } from './detector';
+import type { RecognizedLine } from './layout';
 import { boundingBox, inFrame, pageAngle, type RotatedRect } from './geometry';
 import { cropLine } from './line-crop';
 import { recognitionHeight } from './paddle-lines';
