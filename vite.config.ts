@@ -31,7 +31,7 @@ export const contentSecurityPolicy = [
 ].join('; ');
 
 // The built page carries the policy itself, for the native shells that send no headers.
-function contentPolicyMeta(): Plugin {
+export function contentPolicyMeta(): Plugin {
   return {
     name: 'pellarin-content-policy',
     apply: 'build',
@@ -47,7 +47,7 @@ function contentPolicyMeta(): Plugin {
 
 // Serves the recognizer's engine and data from the app itself (dev) and copies them into
 // the build, so nothing is fetched from anywhere else.
-function ocrAssets(): Plugin {
+export function ocrAssets(): Plugin {
   const files = ocrAssetFiles(root);
   const serve: Connect.NextHandleFunction = (req, res, next) => {
     const path = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
@@ -101,7 +101,7 @@ export const ocrCachePrefix = 'pellarin-ocr-';
 
 // Installable and offline: the app shell is precached; each script's recognition data
 // (everything under ocr/) is cached the first time a scan asks for it.
-function offlineApp(ocrCache: string) {
+export function offlineApp(ocrCache: string) {
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
@@ -181,10 +181,15 @@ function offlineApp(ocrCache: string) {
 
 const ocrCache = ocrCacheName();
 
+/** The app's plugins; the bench page builds with its own list of these. */
+export function appPlugins() {
+  return [ocrAssets(), contentPolicyMeta(), offlineApp(ocrCache)];
+}
+
 export default defineConfig({
   // Relative base: the same build serves from a sub-path and inside the native shells.
   base: './',
-  plugins: [ocrAssets(), contentPolicyMeta(), offlineApp(ocrCache)],
+  plugins: appPlugins(),
   define: { __OCR_CACHE__: JSON.stringify(ocrCache) },
   resolve: {
     // The build of onnxruntime-web that loads its glue from the app's copy: the bundled one
