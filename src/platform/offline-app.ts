@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { toastController } from '@ionic/core/components';
 import { Workbox } from 'workbox-window';
+import './notices.css';
 
 /** The parts of workbox-window the update flow uses. */
 export interface ServiceWorkerControl {
@@ -59,7 +60,7 @@ export async function offerReloadNotice(): Promise<boolean> {
       { icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } },
     ],
   });
-  toast.style.setProperty('--background', '#1125ab');
+  toast.style.setProperty('--background', 'var(--brand-color)');
   toast.style.setProperty('--color', '#ffffff');
   toast.style.setProperty('--button-color', '#ffffff');
   await toast.present();

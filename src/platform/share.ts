@@ -4,6 +4,7 @@ import { Share } from '@capacitor/share';
 import { html, render } from 'lit';
 import { backPriority } from './back';
 import { mailtoHref, textFileHref, textFileName } from './share-links';
+import './share.css';
 
 /** An on-screen rectangle, in CSS pixels. */
 export interface ShareAnchor {
