@@ -1,10 +1,19 @@
-import { defineConfig, type Connect, type Plugin } from 'vite';
+import { defineConfig, type Connect, type Plugin, type Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { ocrAssetFiles } from './scripts/ocr-assets.ts';
+import {
+  bundledPackages,
+  handKeptNotices,
+  licenceText,
+  renderNotices,
+  uncoveredFiles,
+} from './scripts/notices.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -75,6 +84,57 @@ function ocrAssets(): Plugin {
     },
   };
 }
+
+// Third-party notices, written at the root of the build: the workers' bundles are built
+// first and report their modules here, then the page's bundle writes the file.
+const bundledModules = new Set<string>();
+
+function addModules(bundle: OutputBundle): void {
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk') for (const id of output.moduleIds) bundledModules.add(id);
+  }
+}
+
+function recordModules(): Plugin {
+  return {
+    name: 'pellarin-notices-modules',
+    apply: 'build',
+    generateBundle: (_options, bundle) => addModules(bundle),
+  };
+}
+
+function thirdPartyNotices(): Plugin {
+  return {
+    name: 'pellarin-notices',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      addModules(bundle);
+      const uncovered = uncoveredFiles(ocrAssetFiles(root).keys());
+      if (uncovered.length) {
+        this.error(`No third-party notice covers ${uncovered.join(', ')} (scripts/notices.ts)`);
+      }
+      const app = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
+        version: string;
+      };
+      const packages = bundledPackages(bundledModules);
+      const text = renderNotices(
+        { name: 'Pellarin', version: app.version },
+        packages,
+        handKeptNotices,
+        (licence) => licenceText(root, licence),
+      );
+      this.emitFile({ type: 'asset', fileName: noticesFile, source: text });
+      // The same, one entry a part, for the iOS shell's Settings pane.
+      this.emitFile({
+        type: 'asset',
+        fileName: noticesFile.replace(/\.txt$/, '.json'),
+        source: JSON.stringify({ handKept: handKeptNotices, packages }),
+      });
+    },
+  };
+}
+
+export const noticesFile = 'third-party-notices.txt';
 
 function contentType(path: string): string {
   if (path.endsWith('.js') || path.endsWith('.mjs')) return 'text/javascript';
@@ -184,7 +244,7 @@ const ocrCache = ocrCacheName();
 export default defineConfig({
   // Relative base: the same build serves from a sub-path and inside the native shells.
   base: './',
-  plugins: [ocrAssets(), contentPolicyMeta(), offlineApp(ocrCache)],
+  plugins: [ocrAssets(), contentPolicyMeta(), thirdPartyNotices(), offlineApp(ocrCache)],
   define: { __OCR_CACHE__: JSON.stringify(ocrCache) },
   resolve: {
     // The build of onnxruntime-web that loads its glue from the app's copy: the bundled one
@@ -201,7 +261,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 2048,
     rollupOptions: { input: resolve(root, 'index.html') },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [recordModules()] },
   server: { headers: isolationHeaders },
   preview: {
     headers: { ...isolationHeaders, 'Content-Security-Policy': contentSecurityPolicy },
