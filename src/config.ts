@@ -1,4 +1,6 @@
 // Constants of the build. A release build overrides them through VITE_* variables.
+import { version } from '../package.json';
+
 const env = import.meta.env ?? {};
 
 /** The store's web host; the store page address is built from it. */
@@ -14,4 +16,5 @@ export const storeAppId: string = env.VITE_STORE_APP_ID || 'com.pellarin.app';
 export const interstitialAdUnitId: string =
   env.VITE_INTERSTITIAL_AD_UNIT_ID || 'ca-app-pub-3940256099942544/1033173712';
 
-export const versionLabel = 'Version 3.0.0';
+/** "Version 3.0.0": package.json's version, the same one both shells are built with. */
+export const versionLabel = `Version ${version}`;

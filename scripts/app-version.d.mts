@@ -1,0 +1,3 @@
+export const iosProject: string;
+export function versionCode(version: string): number;
+export function withIosVersion(project: string, version: string): string;
