@@ -24,6 +24,7 @@ for (const [shell, web, config] of [
   for (const file of [
     'index.html',
     'manifest.webmanifest',
+    'third-party-notices.txt',
     'ocr/models/ch_PP-OCRv4_det_infer.onnx',
   ]) {
     expect(existsSync(resolve(root, web, file)), `${shell}: ${file} was not copied`);
@@ -51,6 +52,23 @@ for (const key of [
   'NSPhotoLibraryUsageDescription',
 ]) {
   expect(plist.includes(`<key>${key}</key>`), `ios: Info.plist has no ${key}`);
+}
+
+// The notices also sit where iOS shows them: Settings > Pellarin > Acknowledgements.
+const acknowledgements = 'ios/App/App/Settings.bundle/Acknowledgements.plist';
+expect(existsSync(resolve(root, acknowledgements)), `ios: ${acknowledgements} was not written`);
+if (existsSync(resolve(root, acknowledgements))) {
+  const notices = JSON.parse(read('dist/third-party-notices.json'));
+  const titles = read(acknowledgements).match(/<key>Title<\/key>/g)?.length ?? 0;
+  // One group per notice, plus the pane's own title.
+  const expected = notices.handKept.length + notices.packages.length + 1;
+  expect(titles === expected, `ios: ${titles - 1} acknowledgements for ${expected - 1} notices`);
+}
+for (const file of ['PrivacyInfo.xcprivacy', 'Settings.bundle']) {
+  expect(
+    read('ios/App/App.xcodeproj/project.pbxproj').includes(`${file} in Resources`),
+    `ios: ${file} is not in the app's resources`,
+  );
 }
 
 if (problems.length) {
