@@ -190,6 +190,21 @@ function offlineApp(ocrCache: string) {
           purpose: 'maskable',
         },
       ],
+      // Made from the real app by scripts/make-screenshots.mjs.
+      screenshots: (
+        [
+          ['phone', 'narrow', '1080x2340'],
+          ['wide', 'wide', '1920x1200'],
+        ] as const
+      ).flatMap(([name, form_factor, sizes]) =>
+        [
+          { src: `screenshots/home-${name}.jpg`, label: 'Choose the script, then a picture' },
+          { src: `screenshots/results-${name}.jpg`, label: 'The text read from the picture' },
+        ].map((shot) => ({ ...shot, sizes, form_factor, type: 'image/jpeg' })),
+      ),
+      categories: ['productivity', 'utilities'],
+      // A second launch comes back to the open window instead of starting another.
+      launch_handler: { client_mode: ['navigate-existing', 'auto'] },
     },
     workbox: {
       // Browsers with service workers all read woff2: the woff fallbacks are never asked for.
