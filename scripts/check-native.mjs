@@ -50,6 +50,7 @@ for (const key of [
   'GADApplicationIdentifier',
   'NSCameraUsageDescription',
   'NSPhotoLibraryUsageDescription',
+  'NSUserTrackingUsageDescription',
 ]) {
   expect(plist.includes(`<key>${key}</key>`), `ios: Info.plist has no ${key}`);
 }

@@ -13,7 +13,7 @@ import { MyApp } from './my-app';
 export function main(): void {
   readyToolkit();
   const platform = createPlatform();
-  // Loads later only rely on the SDK having been asked; nothing waits for it.
+  // The ad SDK asks for consent, then initialises; loads only rely on it having been asked.
   platform.ads.initialize().catch(() => undefined);
   document.body.append(new MyApp(platform));
   startOfflineApp();

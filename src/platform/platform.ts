@@ -1,6 +1,6 @@
 // Builds the one bundle of platform services the pages are given.
 import { Capacitor } from '@capacitor/core';
-import { WebAdSdk, type AdSdk } from './ads';
+import { WebAdSdk, type AdPrivacyOptions, type AdSdk } from './ads';
 import { WebAppExit } from './app-exit';
 import { takeWebPhoto } from './camera';
 import { IonicChoiceDialog, type ChoiceDialog } from './choice-dialog';
@@ -22,7 +22,7 @@ export interface Platform {
   readonly cropper: ImageCropper;
   readonly recognizer: Recognizer;
   readonly pages: PageStack;
-  readonly ads: AdSdk;
+  readonly ads: AdSdk & AdPrivacyOptions;
   readonly notices: Notices;
   readonly links: LinkOpener;
   readonly dialog: ChoiceDialog;
