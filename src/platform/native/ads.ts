@@ -84,7 +84,8 @@ export class NativeAdSdk implements AdSdk, AdPrivacyOptions {
 
   constructor(
     private readonly plugin: AdPlugin = AdMob,
-    private readonly ios = Capacitor.getPlatform() === 'ios',
+    /** Inside the iOS shell (asked when consent is gathered, unless given). */
+    private readonly ios?: boolean,
   ) {}
 
   /** Asks for consent, then initialises the SDK if ads may be requested. */
@@ -131,7 +132,10 @@ export class NativeAdSdk implements AdSdk, AdPrivacyOptions {
 
   /** The user's answer, asked once; asked again when the network could not be reached. */
   private consented(): Promise<AdConsent> {
-    const asking = (this.consent ??= gatherConsent(this.plugin, this.ios).then((consent) => {
+    const asking = (this.consent ??= gatherConsent(
+      this.plugin,
+      this.ios ?? Capacitor.getPlatform() === 'ios',
+    ).then((consent) => {
       this.lastConsent = consent;
       if (!consent.answered && this.consent === asking) this.consent = null;
       return consent;
