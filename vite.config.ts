@@ -136,6 +136,14 @@ function thirdPartyNotices(): Plugin {
 
 export const noticesFile = 'third-party-notices.txt';
 
+/** The one version (package.json's) for the app's label; Android and iOS take the same. */
+export function appVersionDefine(root: string): Record<string, string> {
+  const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  return { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) };
+}
+
 function contentType(path: string): string {
   if (path.endsWith('.js') || path.endsWith('.mjs')) return 'text/javascript';
   if (path.endsWith('.wasm')) return 'application/wasm';
@@ -260,7 +268,7 @@ export default defineConfig({
   // Relative base: the same build serves from a sub-path and inside the native shells.
   base: './',
   plugins: [ocrAssets(), contentPolicyMeta(), thirdPartyNotices(), offlineApp(ocrCache)],
-  define: { __OCR_CACHE__: JSON.stringify(ocrCache) },
+  define: { __OCR_CACHE__: JSON.stringify(ocrCache), ...appVersionDefine(root) },
   resolve: {
     // The build of onnxruntime-web that loads its glue from the app's copy: the bundled one
     // starts its thread workers from the bundle itself, which is our worker.

@@ -1,6 +1,4 @@
 // Constants of the build. A release build overrides them through VITE_* variables.
-import { version } from '../package.json';
-
 const env = import.meta.env ?? {};
 
 /** The store's web host; the store page address is built from it. */
@@ -16,5 +14,8 @@ export const storeAppId: string = env.VITE_STORE_APP_ID || 'com.pellarin.app';
 export const interstitialAdUnitId: string =
   env.VITE_INTERSTITIAL_AD_UNIT_ID || 'ca-app-pub-3940256099942544/1033173712';
 
-/** "Version 3.0.0": package.json's version, the same one both shells are built with. */
-export const versionLabel = `Version ${version}`;
+/**
+ * "Version 3.0.0": package.json's version, the same one both shells are built with (the
+ * build puts it in VITE_APP_VERSION; see vite.config.ts).
+ */
+export const versionLabel = `Version ${env.VITE_APP_VERSION}`;
