@@ -158,10 +158,10 @@ export const handKeptNotices: readonly Notice[] = [
       'Copyright (c) 2013-2022 Niels Lohmann',
     ],
     [
-      'XNNPACK',
+      'RE2',
       'BSD-3-Clause',
-      'https://github.com/google/XNNPACK',
-      'Copyright (c) Facebook, Inc. and its affiliates; Copyright 2019 Google LLC',
+      'https://github.com/google/re2',
+      'Copyright (c) 2009 The RE2 Authors. All rights reserved.',
     ],
   ].map(([name, licence, source, copyright]): Notice => ({
     name: `${name} (compiled into ONNX Runtime's WebAssembly build)`,
