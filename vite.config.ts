@@ -14,6 +14,7 @@ import {
   renderNotices,
   uncoveredFiles,
 } from './scripts/notices.ts';
+import { appVersionDefine } from './scripts/app-version.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -135,14 +136,6 @@ function thirdPartyNotices(): Plugin {
 }
 
 export const noticesFile = 'third-party-notices.txt';
-
-/** The one version (package.json's) for the app's label; Android and iOS take the same. */
-export function appVersionDefine(root: string): Record<string, string> {
-  const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
-    version: string;
-  };
-  return { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) };
-}
 
 function contentType(path: string): string {
   if (path.endsWith('.js') || path.endsWith('.mjs')) return 'text/javascript';

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
-import { appVersionDefine } from './vite.config';
+import { appVersionDefine } from './scripts/app-version.mjs';
 
 export default defineConfig({
   define: appVersionDefine(fileURLToPath(new URL('.', import.meta.url))),

@@ -16,6 +16,12 @@ export function versionCode(version) {
   return major * 10000 + minor * 100 + patch;
 }
 
+/** For the builds' `define`: the app's "Version 3.0.0" label reads it (src/config.ts). */
+export function appVersionDefine(root) {
+  const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8'));
+  return { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) };
+}
+
 /** The project's text with every MARKETING_VERSION and CURRENT_PROJECT_VERSION set. */
 export function withIosVersion(project, version) {
   return project
