@@ -1,7 +1,7 @@
 // After `cap sync`/`cap copy`: the iOS shell's Settings pane (Settings > Pellarin >
 // Acknowledgements) lists the same third-party notices as the web build's
 // third-party-notices.txt, which both shells also carry inside their copy of the build.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 
@@ -42,7 +42,13 @@ export function acknowledgementsPlist(notices, licenceText) {
 }
 
 export function writeNativeNotices() {
-  const notices = JSON.parse(readFileSync(resolve(root, 'dist/third-party-notices.json'), 'utf8'));
+  const built = resolve(root, 'dist/third-party-notices.json');
+  if (!existsSync(built)) {
+    throw new Error(
+      'dist/third-party-notices.json is missing: build the app first (npm run build)',
+    );
+  }
+  const notices = JSON.parse(readFileSync(built, 'utf8'));
   const licenceText = (licence) =>
     readFileSync(resolve(root, 'notices/licences', `${licence}.txt`), 'utf8').trim();
   const bundle = resolve(root, 'ios/App/App/Settings.bundle');
