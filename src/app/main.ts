@@ -4,6 +4,7 @@ import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import '../styles.css';
+import '../landscape.css';
 import { startOfflineApp } from '../platform/offline-app';
 import { createPlatform } from '../platform/platform';
 import { readyToolkit } from '../platform/toolkit';
@@ -13,7 +14,7 @@ export function main(): void {
   readyToolkit();
   const platform = createPlatform();
   platform.back.install();
-  // Loads later only rely on the SDK having been asked; nothing waits for it.
+  // The ad SDK asks for consent, then initialises; loads only rely on it having been asked.
   platform.ads.initialize().catch(() => undefined);
   document.body.append(new MyApp(platform));
   startOfflineApp();

@@ -22,16 +22,27 @@ export interface InterstitialAd {
 }
 
 export interface AdSdk {
+  /** Gathers the user's consent, then initialises the SDK where ads may be requested. */
   initialize(): Promise<unknown>;
   /** Answers a loaded ad, or rejects with the load error. */
   loadInterstitial(adUnitId: string, request: AdRequest): Promise<InterstitialAd>;
 }
 
+/** Where the ad network asks for it, the way back to the user's privacy choices. */
+export interface AdPrivacyOptions {
+  readonly privacyOptionsRequired: boolean;
+  showPrivacyOptions(): Promise<void>;
+}
+
 /** The web build has no ad network: nothing to initialize, and every load fails. */
-export class WebAdSdk implements AdSdk {
+export class WebAdSdk implements AdSdk, AdPrivacyOptions {
+  readonly privacyOptionsRequired = false;
+
   async initialize(): Promise<unknown> {
     return { adapters: {} };
   }
+
+  async showPrivacyOptions(): Promise<void> {}
 
   async loadInterstitial(): Promise<InterstitialAd> {
     throw new Error('There is no ad network in the web app');

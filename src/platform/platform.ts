@@ -1,7 +1,7 @@
 // Builds the one bundle of platform services the pages are given: each service's web or
 // native implementation, chosen here and nowhere else.
 import { Capacitor } from '@capacitor/core';
-import { WebAdSdk, type AdSdk } from './ads';
+import { WebAdSdk, type AdPrivacyOptions, type AdSdk } from './ads';
 import { WebAppExit, type AppExit } from './app-exit';
 import { WebBackSource, type BackSource } from './back';
 import { takeWebPhoto } from './camera';
@@ -27,7 +27,7 @@ export interface Platform {
   readonly cropper: ImageCropper;
   readonly recognizer: Recognizer;
   readonly pages: PageStack;
-  readonly ads: AdSdk;
+  readonly ads: AdSdk & AdPrivacyOptions;
   readonly notices: Notices;
   readonly links: LinkOpener;
   readonly dialog: ChoiceDialog;
