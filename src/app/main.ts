@@ -4,7 +4,6 @@ import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import '../styles.css';
-import '../landscape.css';
 import { startOfflineApp } from '../platform/offline-app';
 import { createPlatform } from '../platform/platform';
 import { readyToolkit } from '../platform/toolkit';
