@@ -1,4 +1,6 @@
-import { defineConfig, type Connect, type Plugin } from 'vite';
+import { defineConfig, type Connect, type Plugin, type Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { readFileSync, existsSync, statSync } from 'node:fs';
@@ -12,6 +14,14 @@ import {
   storingPlugin,
   type FileForm,
 } from './src/platform/offline-cache.ts';
+import {
+  bundledPackages,
+  handKeptNotices,
+  licenceText,
+  renderNotices,
+  uncoveredFiles,
+} from './scripts/notices.ts';
+import { appVersionDefine } from './scripts/app-version.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -174,6 +184,57 @@ export function ocrAssets(): Plugin {
   };
 }
 
+// Third-party notices, written at the root of the build: the workers' bundles are built
+// first and report their modules here, then the page's bundle writes the file.
+const bundledModules = new Set<string>();
+
+function addModules(bundle: OutputBundle): void {
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk') for (const id of output.moduleIds) bundledModules.add(id);
+  }
+}
+
+function recordModules(): Plugin {
+  return {
+    name: 'pellarin-notices-modules',
+    apply: 'build',
+    generateBundle: (_options, bundle) => addModules(bundle),
+  };
+}
+
+function thirdPartyNotices(): Plugin {
+  return {
+    name: 'pellarin-notices',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      addModules(bundle);
+      const uncovered = uncoveredFiles(ocrAssetFiles(root).keys());
+      if (uncovered.length) {
+        this.error(`No third-party notice covers ${uncovered.join(', ')} (scripts/notices.ts)`);
+      }
+      const app = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
+        version: string;
+      };
+      const packages = bundledPackages(bundledModules);
+      const text = renderNotices(
+        { name: 'Pellarin', version: app.version },
+        packages,
+        handKeptNotices,
+        (licence) => licenceText(root, licence),
+      );
+      this.emitFile({ type: 'asset', fileName: noticesFile, source: text });
+      // The same, one entry a part, for the iOS shell's Settings pane.
+      this.emitFile({
+        type: 'asset',
+        fileName: noticesFile.replace(/\.txt$/, '.json'),
+        source: JSON.stringify({ handKept: handKeptNotices, packages }),
+      });
+    },
+  };
+}
+
+export const noticesFile = 'third-party-notices.txt';
+
 function contentType(path: string): string {
   if (path.endsWith('.js') || path.endsWith('.mjs')) return 'text/javascript';
   if (path.endsWith('.wasm')) return 'application/wasm';
@@ -268,6 +329,21 @@ export function offlineApp(ocrCache: string, checksFile: string) {
           purpose: 'maskable',
         },
       ],
+      // Made from the real app by scripts/make-screenshots.mjs.
+      screenshots: (
+        [
+          ['phone', 'narrow', '1080x2340'],
+          ['wide', 'wide', '1920x1200'],
+        ] as const
+      ).flatMap(([name, form_factor, sizes]) =>
+        [
+          { src: `screenshots/home-${name}.jpg`, label: 'Choose the script, then a picture' },
+          { src: `screenshots/results-${name}.jpg`, label: 'The text read from the picture' },
+        ].map((shot) => ({ ...shot, sizes, form_factor, type: 'image/jpeg' })),
+      ),
+      categories: ['productivity', 'utilities'],
+      // A second launch comes back to the open window instead of starting another.
+      launch_handler: { client_mode: ['navigate-existing', 'auto'] },
     },
     workbox: {
       // Browsers with service workers all read woff2: the woff fallbacks are never asked for.
@@ -335,6 +411,7 @@ export function appPlugins() {
     missingFiles(),
     ocrAssets(),
     contentPolicyMeta(),
+    thirdPartyNotices(),
     checks.plugin,
     offlineApp(ocrCache, checks.fileName),
   ];
@@ -346,6 +423,7 @@ export default defineConfig({
   plugins: appPlugins(),
   define: {
     __OCR_CACHE__: JSON.stringify(ocrCache),
+    ...appVersionDefine(root),
     // The recognizer counts a first download against these (the scanning screen shows it).
     __OCR_FILE_SIZES__: JSON.stringify(
       Object.fromEntries(Object.entries(ocrForms).map(([path, [form]]) => [path, form.size])),
@@ -366,7 +444,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 2048,
     rollupOptions: { input: resolve(root, 'index.html') },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [recordModules()] },
   server: { headers: isolationHeaders },
   preview: {
     headers: responseHeaders,

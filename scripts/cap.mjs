@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { writeNativeNotices } from './native-notices.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const toolDir = resolve(root, 'tools/cli-node');
@@ -16,9 +17,18 @@ function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
+// A sync or copy that reached the iOS shell also writes its Settings pane's notices.
+function afterCopy() {
+  const [command, platform] = process.argv.slice(2);
+  if (!['sync', 'copy'].includes(command) || (platform && platform !== 'ios')) return 0;
+  writeNativeNotices();
+  return 0;
+}
+
 if (process.platform !== 'linux' || process.arch !== 'x64') {
   // Elsewhere (a developer's Mac) the machine's own Node is expected to be new enough.
-  process.exit(run(process.execPath, [cli, ...process.argv.slice(2)]));
+  const status = run(process.execPath, [cli, ...process.argv.slice(2)]);
+  process.exit(status === 0 ? afterCopy() : status);
 }
 
 if (!existsSync(cliNode)) {
@@ -29,6 +39,7 @@ if (!existsSync(cliNode)) {
 
 // The CLI's own child processes find this Node first on PATH.
 const path = `${resolve(cliNode, '..')}:${process.env.PATH ?? ''}`;
-process.exit(
-  run(cliNode, [cli, ...process.argv.slice(2)], { env: { ...process.env, PATH: path } }),
-);
+const status = run(cliNode, [cli, ...process.argv.slice(2)], {
+  env: { ...process.env, PATH: path },
+});
+process.exit(status === 0 ? afterCopy() : status);

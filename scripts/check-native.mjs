@@ -27,7 +27,12 @@ for (const [shell, web, config] of [
   ],
   ['ios', 'ios/App/App/public', 'ios/App/App/capacitor.config.json'],
 ]) {
-  for (const file of ['index.html', 'manifest.webmanifest', ...recognizerFiles]) {
+  for (const file of [
+    'index.html',
+    'manifest.webmanifest',
+    'third-party-notices.txt',
+    ...recognizerFiles,
+  ]) {
     expect(existsSync(resolve(root, web, file)), `${shell}: ${file} was not copied`);
   }
   const settings = JSON.parse(read(config));
@@ -51,8 +56,26 @@ for (const key of [
   'GADApplicationIdentifier',
   'NSCameraUsageDescription',
   'NSPhotoLibraryUsageDescription',
+  'NSUserTrackingUsageDescription',
 ]) {
   expect(plist.includes(`<key>${key}</key>`), `ios: Info.plist has no ${key}`);
+}
+
+// The notices also sit where iOS shows them: Settings > Pellarin > Acknowledgements.
+const acknowledgements = 'ios/App/App/Settings.bundle/Acknowledgements.plist';
+expect(existsSync(resolve(root, acknowledgements)), `ios: ${acknowledgements} was not written`);
+if (existsSync(resolve(root, acknowledgements))) {
+  const notices = JSON.parse(read('dist/third-party-notices.json'));
+  const titles = read(acknowledgements).match(/<key>Title<\/key>/g)?.length ?? 0;
+  // One group per notice, plus the pane's own title.
+  const expected = notices.handKept.length + notices.packages.length + 1;
+  expect(titles === expected, `ios: ${titles - 1} acknowledgements for ${expected - 1} notices`);
+}
+for (const file of ['PrivacyInfo.xcprivacy', 'Settings.bundle']) {
+  expect(
+    read('ios/App/App.xcodeproj/project.pbxproj').includes(`${file} in Resources`),
+    `ios: ${file} is not in the app's resources`,
+  );
 }
 
 if (problems.length) {

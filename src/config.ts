@@ -14,4 +14,8 @@ export const storeAppId: string = env.VITE_STORE_APP_ID || 'com.pellarin.app';
 export const interstitialAdUnitId: string =
   env.VITE_INTERSTITIAL_AD_UNIT_ID || 'ca-app-pub-3940256099942544/1033173712';
 
-export const versionLabel = 'Version 3.0.0';
+/**
+ * "Version 3.0.0": package.json's version, the same one both shells are built with (the
+ * build puts it in VITE_APP_VERSION; see vite.config.ts).
+ */
+export const versionLabel = `Version ${env.VITE_APP_VERSION}`;

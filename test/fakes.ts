@@ -1,6 +1,6 @@
 // Fakes of the platform services: they record what they were asked and answer as told.
-import type { AdSdk } from '../src/platform/ads';
-import type { AppExit } from '../src/platform/native/native-app';
+import type { AdPrivacyOptions, AdSdk } from '../src/platform/ads';
+import type { AppExit } from '../src/platform/app-exit';
 import type { ChoiceDialog, ChoiceRequest } from '../src/platform/choice-dialog';
 import type { LinkOpener } from '../src/platform/links';
 import type { Clipboard } from '../src/platform/clipboard';
@@ -99,8 +99,13 @@ export class FakeNotices implements Notices {
   }
 }
 
-export class FakeAds implements AdSdk {
+export class FakeAds implements AdSdk, AdPrivacyOptions {
   initialized = 0;
+  privacyOptionsRequired = false;
+  privacyOptionsShown = 0;
+  async showPrivacyOptions() {
+    this.privacyOptionsShown += 1;
+  }
   async initialize() {
     this.initialized += 1;
     return {};

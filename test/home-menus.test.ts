@@ -6,6 +6,7 @@ import {
   backGuard,
   leaveOnBack,
   MenuKey,
+  openPrivacyOptions,
   shareMessage,
   shareWithFriends,
 } from '../src/scan/home-menus';
@@ -49,6 +50,15 @@ describe('store link', () => {
     expect(buildStoreLink('store.example', 'com.x.y').href).toBe(
       'https://store.example/store/apps/details?id=com.x.y',
     );
+  });
+});
+
+describe('privacy settings', () => {
+  it("closes the side menu, then opens the ad network's privacy options", async () => {
+    const { host, platform, menu } = home(true);
+    await openPrivacyOptions(host);
+    expect(menu.closed).toBe(1);
+    expect(platform.ads.privacyOptionsShown).toBe(1);
   });
 });
 

@@ -25,10 +25,11 @@ vi.mock('@capacitor/core', async (original) => ({
   },
 }));
 
-const { NativeImagePicker } = await import('../src/platform/native/native-picker');
-const { NativeTextSharer } = await import('../src/platform/native/native-share');
-const { NativeTextClipboard } = await import('../src/platform/native/native-clipboard');
-const { NativeAppExit, NativeBackSource } = await import('../src/platform/native/native-app');
+const { NativeImagePicker } = await import('../src/platform/native/picker');
+const { NativeTextSharer } = await import('../src/platform/native/share');
+const { NativeTextClipboard } = await import('../src/platform/native/clipboard');
+const { NativeAppExit } = await import('../src/platform/native/app-exit');
+const { NativeBackSource } = await import('../src/platform/native/back');
 const { UnreadablePictureError, maxPictureSide } = await import('../src/platform/picker');
 const { CameraDirection, MediaTypeSelection } = await import('@capacitor/camera');
 

@@ -12,6 +12,12 @@ const plugin = vi.hoisted(() => {
     initialize: vi.fn(async () => undefined),
     prepareInterstitial: vi.fn(async (options: { adId: string }) => ({ adUnitId: options.adId })),
     showInterstitial: vi.fn(async () => undefined),
+    // Where the user is, no consent is needed: ads may be requested, personalized.
+    requestConsentInfo: vi.fn(async () => ({
+      status: 'NOT_REQUIRED',
+      canRequestAds: true,
+      privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+    })),
     addListener: vi.fn(async (event: string, listener: Listener) => {
       listeners.set(event, listener);
       return { remove: async () => undefined };
@@ -33,7 +39,7 @@ vi.mock('@capacitor-community/admob', () => ({
   },
 }));
 
-const { NativeAdSdk } = await import('../src/platform/ads');
+const { NativeAdSdk } = await import('../src/platform/native/ads');
 
 function recorder() {
   const seen: string[] = [];

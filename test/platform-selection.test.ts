@@ -1,51 +1,103 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const shell = vi.hoisted(() => ({ native: false }));
+// What installing a back source did: the web's history guard or the shell's button listener.
 const installed = vi.hoisted(() => [] as string[]);
 
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
   Capacitor: { isNativePlatform: () => shell.native, convertFileSrc: (path: string) => path },
 }));
-// The page stack, cropper, recognizer and notices need a browser; they are the same in both.
-vi.mock('../src/platform/pages', () => ({
-  IonicPageStack: class {},
-  WebBackSource: class {
-    install() {
-      installed.push('web back');
-    }
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string) => {
+      installed.push(`native ${event}`);
+      return { remove: async () => undefined };
+    },
+    exitApp: async () => undefined,
   },
-}));
-vi.mock('../src/platform/native/native-app', () => ({
-  NativeBackSource: class {
-    install() {
-      installed.push('native back');
-    }
-  },
-  NativeAppExit: class {},
-}));
-vi.mock('../src/platform/cropper', () => ({ WebImageCropper: class {} }));
-vi.mock('../src/platform/notices', () => ({ IonicNotices: class {} }));
-vi.mock('../src/platform/recognizer/tesseract-recognizer', () => ({
-  TesseractRecognizer: class {},
 }));
 
 const { createPlatform } = await import('../src/platform/platform');
-const { NativeImagePicker } = await import('../src/platform/native/native-picker');
+const { WebAdSdk } = await import('../src/platform/ads');
+const { WebAppExit } = await import('../src/platform/app-exit');
+const { WebBackSource } = await import('../src/platform/back');
+const { IonicChoiceDialog } = await import('../src/platform/choice-dialog');
+const { WebClipboard } = await import('../src/platform/clipboard');
+const { WebImageCropper } = await import('../src/platform/cropper');
+const { WebLinkOpener } = await import('../src/platform/links');
+const { IonicNotices } = await import('../src/platform/notices');
+const { IonicPageStack } = await import('../src/platform/pages');
 const { WebImagePicker } = await import('../src/platform/picker');
+const { OcrRecognizer } = await import('../src/platform/recognizer/ocr-recognizer');
+const { PlatformShareSheet } = await import('../src/platform/share');
+const { WebOfflineApp } = await import('../src/platform/offline-app');
+const { NativeAdSdk } = await import('../src/platform/native/ads');
+const { NativeAppExit } = await import('../src/platform/native/app-exit');
+const { NativeBackSource } = await import('../src/platform/native/back');
+const { NativeTextClipboard } = await import('../src/platform/native/clipboard');
+const { NativeImagePicker } = await import('../src/platform/native/picker');
+const { NativeTextSharer } = await import('../src/platform/native/share');
+
+type Bundle = ReturnType<typeof createPlatform>;
+type Implementation = abstract new (...args: never[]) => unknown;
+
+// Every service of the bundle: the class a browser gets, and the class the shells get.
+const services: Record<keyof Bundle, readonly [web: Implementation, native: Implementation]> = {
+  picker: [WebImagePicker, NativeImagePicker],
+  cropper: [WebImageCropper, WebImageCropper],
+  recognizer: [OcrRecognizer, OcrRecognizer],
+  pages: [IonicPageStack, IonicPageStack],
+  ads: [WebAdSdk, NativeAdSdk],
+  notices: [IonicNotices, IonicNotices],
+  links: [WebLinkOpener, WebLinkOpener],
+  dialog: [IonicChoiceDialog, IonicChoiceDialog],
+  exit: [WebAppExit, NativeAppExit],
+  clipboard: [WebClipboard, NativeTextClipboard],
+  share: [PlatformShareSheet, NativeTextSharer],
+  back: [WebBackSource, NativeBackSource],
+  // The shells serve the app themselves: it starts nothing there.
+  offline: [WebOfflineApp, WebOfflineApp],
+};
+
+function stubBrowserHistory(): void {
+  vi.stubGlobal('history', {
+    replaceState: (state: { pellarin: string }) => installed.push(`web ${state.pellarin}`),
+    pushState: (state: { pellarin: string }) => installed.push(`web ${state.pellarin}`),
+  });
+  vi.stubGlobal('window', { addEventListener: () => undefined });
+}
 
 afterEach(() => {
   installed.length = 0;
+  vi.unstubAllGlobals();
 });
 
 describe('platform selection', () => {
-  it.each([
-    ['in a browser', false, WebImagePicker, 'web back'],
-    ['inside the native shell', true, NativeImagePicker, 'native back'],
-  ])('%s picks its own picker and back source', (_case, native, Picker, backSource) => {
-    shell.native = native;
-    const platform = createPlatform();
-    expect(platform.picker).toBeInstanceOf(Picker);
-    expect(installed).toEqual([backSource]);
+  const shells = [
+    ['in a browser', false, 0, ['web entry', 'web guard']],
+    ['inside the native shell', true, 1, ['native backButton']],
+  ] as const;
+
+  describe.each(shells)('%s', (_case, native, column, backSource) => {
+    it.each(Object.entries(services))('picks its own %s', (service, implementations) => {
+      shell.native = native;
+      const platform = createPlatform();
+      expect(platform[service as keyof Bundle]).toBeInstanceOf(implementations[column]);
+    });
+
+    it('has a row above for every service it builds', () => {
+      shell.native = native;
+      expect(Object.keys(createPlatform()).sort()).toEqual(Object.keys(services).sort());
+    });
+
+    it('installs its back source only when start-up asks', () => {
+      shell.native = native;
+      stubBrowserHistory();
+      const platform = createPlatform();
+      expect(installed).toEqual([]);
+      platform.back.install();
+      expect(installed).toEqual(backSource);
+    });
   });
 });

@@ -4,7 +4,8 @@ import { createPlatform } from '../../src/platform/platform';
 import { blobImageRef, canvasToJpeg } from '../../src/platform/image-ref';
 import { reencodePicture } from '../../src/platform/picker';
 import { recognizerScriptFor } from '../../src/scan/scan-script';
-import { renderPicture, type RenderRequest } from './render';
+import type { BenchApi } from './bench-api';
+import { renderPicture } from './render';
 
 const recognizer = createPlatform().recognizer;
 
@@ -38,21 +39,15 @@ async function appJpegPath(picture: Blob): Promise<Blob> {
   }
 }
 
-export interface ScanAnswer {
-  readonly blocks: string[];
-  readonly ms: number;
-}
-
-const bench = {
-  async render(request: RenderRequest): Promise<{ base64: string; type: string }> {
+const bench: BenchApi = {
+  async render(request) {
     await document.fonts.ready;
     let blob = await renderPicture(request);
     if (request.appJpeg) blob = await appJpegPath(blob);
     return { base64: await blobToBase64(blob), type: blob.type };
   },
 
-  /** Recognizes the picture at url; the time covers only what the app's scan does. */
-  async scan(script: string, url: string): Promise<ScanAnswer> {
+  async scan(script, url) {
     const blob = await (await fetch(url)).blob();
     const bitmap = await createImageBitmap(blob);
     const image = blobImageRef(blob, bitmap.width, bitmap.height);
@@ -77,16 +72,10 @@ const bench = {
     };
   },
 
-  warm(script: string): void {
+  warm(script) {
     recognizer.warm(recognizerScriptFor(script));
   },
 };
-
-declare global {
-  interface Window {
-    pellarinBench: typeof bench;
-  }
-}
 
 window.pellarinBench = bench;
 document.body.dataset.ready = 'true';

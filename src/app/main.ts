@@ -1,4 +1,4 @@
-// Start-up: toolkit, ad SDK (not awaited), then the application root.
+// Start-up: toolkit, system back action, ad SDK (not awaited), then the application root.
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
@@ -11,7 +11,8 @@ import { MyApp } from './my-app';
 export function main(): void {
   readyToolkit();
   const platform = createPlatform();
-  // Loads later only rely on the SDK having been asked; nothing waits for it.
+  platform.back.install();
+  // The ad SDK asks for consent, then initialises; loads only rely on it having been asked.
   platform.ads.initialize().catch(() => undefined);
   document.body.append(new MyApp(platform));
   platform.offline.start();

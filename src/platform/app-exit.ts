@@ -1,6 +1,9 @@
-// Ends the app in a browser tab.
-import type { AppExit } from './native/native-app';
-import type { WebBackSource } from './pages';
+// Ends the application (the exit confirmation's "Yes").
+import type { WebBackSource } from './back';
+
+export interface AppExit {
+  exit(): Promise<void>;
+}
 
 /** A page cannot close its own tab, so it goes back past the app's own history entries. */
 export class WebAppExit implements AppExit {

@@ -11,6 +11,7 @@ import {
 import { argbToCss, type CropPreset, type CropSettings } from './cropper';
 import { blobImageRef, canvasToJpeg, type ImageRef } from './image-ref';
 import type { BackHandling, PageStack } from './pages';
+import './crop-page.css';
 
 for (const element of [
   CropperCanvas,

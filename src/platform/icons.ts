@@ -18,6 +18,7 @@ import {
   pencil,
   save,
   shareSocial,
+  shieldCheckmarkOutline,
 } from 'ionicons/icons';
 
 /** A plus at the top start corner, with the icon shrunk towards the other corner. */
@@ -38,6 +39,7 @@ export function registerIcons(): void {
     copy,
     'download-outline': downloadOutline,
     'help-circle-outline': helpCircleOutline,
+    'shield-checkmark-outline': shieldCheckmarkOutline,
     mail,
     'mail-outline': mailOutline,
     menu,

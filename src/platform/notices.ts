@@ -1,5 +1,6 @@
 // Short on-screen notices (Ionic toasts).
 import { toastController } from '@ionic/core/components';
+import './notices.css';
 
 export interface Notice {
   readonly text: string;

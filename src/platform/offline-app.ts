@@ -7,6 +7,7 @@ import { Workbox } from 'workbox-window';
 import type { RecognizerScript } from './recognizer/script-table';
 import { notStoredMessageType, type NotStoredMessage } from './offline-cache';
 import type { Notices } from './notices';
+import './notices.css';
 
 /** What the home page tells the installed app, and asks of it. */
 export interface OfflineApp {
@@ -131,7 +132,7 @@ export async function offerReloadNotice(withdrawn: AbortSignal): Promise<boolean
       { icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Close' } },
     ],
   });
-  toast.style.setProperty('--background', '#1125ab');
+  toast.style.setProperty('--background', 'var(--brand-color)');
   toast.style.setProperty('--color', '#ffffff');
   toast.style.setProperty('--button-color', '#ffffff');
   const withdraw = () => void toast.dismiss(undefined, 'withdrawn');
@@ -222,7 +223,7 @@ export class WebOfflineApp implements OfflineApp, IdleGate {
       text: notSavedText(script),
       durationMs: 6000,
       position: 'bottom',
-      background: '#1125ab',
+      background: 'var(--brand-color)',
       textColor: '#ffffff',
       fontSize: 14,
     });

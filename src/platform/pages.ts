@@ -1,4 +1,5 @@
-// The page stack (Ionic's ion-nav) and the one place the system back action comes from.
+// The page stack (Ionic's ion-nav); the system back action reaches its top page.
+import { backPriority } from './back';
 
 /** A page that decides for itself what the back action does while it is on top. */
 export interface BackHandling {
@@ -11,9 +12,6 @@ export interface PageStack {
   /** Closes a page pushed earlier, answering `result` to its push. */
   close(page: HTMLElement, result?: unknown): Promise<void>;
 }
-
-/** Below the overlays' (100) and the menu's (99): they close first. */
-export const pageBackPriority = 10;
 
 interface Entry {
   page: HTMLElement;
@@ -34,7 +32,7 @@ export class IonicPageStack implements PageStack {
     this.navElement = nav;
     this.root = root;
     document.addEventListener('ionBackButton', (event) => {
-      (event as CustomEvent).detail.register(pageBackPriority, () => this.back());
+      (event as CustomEvent).detail.register(backPriority.page, () => this.back());
     });
     await nav.setRoot(root);
   }
@@ -76,32 +74,5 @@ export class IonicPageStack implements PageStack {
     if (handlesBack(top)) return top.handleBack();
     if (top) return this.close(top);
     if (handlesBack(this.root)) return this.root.handleBack();
-  }
-}
-
-/**
- * On the web the browser's Back is the system back action: one history entry above the
- * app's own catches it, and it is handed to the toolkit's back handling.
- */
-export class WebBackSource {
-  private leaving = false;
-
-  install(): void {
-    history.replaceState({ pellarin: 'entry' }, '');
-    history.pushState({ pellarin: 'guard' }, '');
-    window.addEventListener('popstate', this.onPopState);
-  }
-
-  private onPopState = () => {
-    if (this.leaving) return;
-    history.pushState({ pellarin: 'guard' }, '');
-    document.dispatchEvent(new Event('backbutton'));
-  };
-
-  /** Leaves the app the way the browser's Back would, past the app's own entries. */
-  leave(): void {
-    this.leaving = true;
-    window.removeEventListener('popstate', this.onPopState);
-    history.go(-2);
   }
 }

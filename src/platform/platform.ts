@@ -1,19 +1,24 @@
-// Builds the one bundle of platform services the pages are given.
+// Builds the one bundle of platform services the pages are given: each service's web or
+// native implementation, chosen here and nowhere else.
 import { Capacitor } from '@capacitor/core';
-import type { AdSdk } from './ads';
-import { NativeAdSdk, WebAdSdk } from './ads';
-import { WebAppExit } from './app-exit';
+import { WebAdSdk, type AdPrivacyOptions, type AdSdk } from './ads';
+import { WebAppExit, type AppExit } from './app-exit';
+import { WebBackSource, type BackSource } from './back';
 import { takeWebPhoto } from './camera';
 import { IonicChoiceDialog, type ChoiceDialog } from './choice-dialog';
 import { WebClipboard, type Clipboard } from './clipboard';
 import { WebImageCropper, type ImageCropper } from './cropper';
 import { WebLinkOpener, type LinkOpener } from './links';
+import { NativeAdSdk } from './native/ads';
+import { NativeAppExit } from './native/app-exit';
+import { NativeBackSource } from './native/back';
+import { NativeTextClipboard } from './native/clipboard';
+import { NativeImagePicker } from './native/picker';
+import { NativeTextSharer } from './native/share';
 import { IonicNotices, type Notices } from './notices';
 import { WebOfflineApp, type OfflineApp } from './offline-app';
-import { IonicPageStack, WebBackSource, type PageStack } from './pages';
+import { IonicPageStack, type PageStack } from './pages';
 import { WebImagePicker, type ImagePicker } from './picker';
-import type { AppExit } from './native/native-app';
-import { createNativeServices } from './native/native-services';
 import type { Recognizer } from './recognizer/recognizer';
 import { OcrRecognizer } from './recognizer/ocr-recognizer';
 import { PlatformShareSheet, type ShareSheet } from './share';
@@ -23,7 +28,7 @@ export interface Platform {
   readonly cropper: ImageCropper;
   readonly recognizer: Recognizer;
   readonly pages: PageStack;
-  readonly ads: AdSdk;
+  readonly ads: AdSdk & AdPrivacyOptions;
   readonly notices: Notices;
   readonly links: LinkOpener;
   readonly dialog: ChoiceDialog;
@@ -33,20 +38,21 @@ export interface Platform {
   readonly offline: OfflineApp;
 }
 
+/** The bundle start-up holds: the pages' services, plus what only start-up drives. */
 export interface WebPlatform extends Platform {
   readonly pages: IonicPageStack;
   readonly offline: WebOfflineApp;
+  /** Building the bundle leaves history alone: only the app's start-up installs it. */
+  readonly back: BackSource;
 }
 
-export function createPlatform(): WebPlatform {
+/** Inside the Android and iOS shells the phone's own services stand in for the web's. */
+export function createPlatform(native = Capacitor.isNativePlatform()): WebPlatform {
   const pages = new IonicPageStack();
-  // Inside the Android and iOS shells the phone's own services stand in for the web's.
-  const native = Capacitor.isNativePlatform() ? createNativeServices() : null;
   const webBack = new WebBackSource();
-  (native?.backSource ?? webBack).install();
   const notices = new IonicNotices();
   return {
-    picker: native?.picker ?? new WebImagePicker(takeWebPhoto),
+    picker: native ? new NativeImagePicker() : new WebImagePicker(takeWebPhoto),
     cropper: new WebImageCropper(pages),
     recognizer: new OcrRecognizer(),
     pages,
@@ -54,9 +60,10 @@ export function createPlatform(): WebPlatform {
     notices,
     links: new WebLinkOpener(),
     dialog: new IonicChoiceDialog(),
-    exit: native?.exit ?? new WebAppExit(webBack),
-    clipboard: native?.clipboard ?? new WebClipboard(),
-    share: native?.sharer ?? new PlatformShareSheet(),
+    exit: native ? new NativeAppExit() : new WebAppExit(webBack),
+    clipboard: native ? new NativeTextClipboard() : new WebClipboard(),
+    share: native ? new NativeTextSharer() : new PlatformShareSheet(),
+    back: native ? new NativeBackSource() : webBack,
     offline: new WebOfflineApp(notices),
   };
 }

@@ -2,7 +2,9 @@
 // there is none, a small sheet of the app's own offering e-mail and saving as a text file.
 import { Share } from '@capacitor/share';
 import { html, render } from 'lit';
+import { backPriority } from './back';
 import { mailtoHref, textFileHref, textFileName } from './share-links';
+import './share.css';
 
 /** An on-screen rectangle, in CSS pixels. */
 export interface ShareAnchor {
@@ -27,8 +29,6 @@ export interface ShareSheet {
 
 /** Above the page stack and the toolkit's own overlays. */
 const sheetLayer = 30000;
-/** The toolkit's priority for overlays: the back action closes the sheet first. */
-const overlayBackPriority = 100;
 
 export class PlatformShareSheet implements ShareSheet {
   async share(request: ShareRequest): Promise<void> {
@@ -68,7 +68,7 @@ export function showFallbackSheet(request: ShareRequest): Promise<void> {
       }
     };
     const onBack = (event: Event) => {
-      (event as CustomEvent).detail.register(overlayBackPriority, () => close());
+      (event as CustomEvent).detail.register(backPriority.overlay, () => close());
     };
     // Keyboard and screen reader stay inside the sheet while it is open.
     const app = document.querySelector('ion-app');

@@ -6,6 +6,7 @@ import { shortNotice } from '../platform/notices';
 import type { Platform } from '../platform/platform';
 import { InterstitialAdCycle } from './interstitial';
 import { ResultModel } from './result-text';
+import './show-results.css';
 
 export const emailSubject = 'Pellarin | Scan Results';
 

@@ -1,6 +1,6 @@
 // The home page's side menu, bottom panel, back guard with its exit confirmation, and the
 // two outbound actions they offer: rating the app and sharing it.
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { versionLabel } from '../config';
 import type { Platform } from '../platform/platform';
@@ -40,7 +40,7 @@ export class MenuKey {
 }
 
 export interface MenusHost {
-  readonly platform: Pick<Platform, 'links' | 'share' | 'dialog' | 'exit'>;
+  readonly platform: Pick<Platform, 'links' | 'share' | 'dialog' | 'exit' | 'ads'>;
   readonly storeLink: URL;
   readonly menuKey: MenuKey;
 }
@@ -132,6 +132,20 @@ function menuRow(icon: string, iconClass: string, label: string, onTap?: () => u
   `;
 }
 
+/** The side menu's "Privacy settings": the menu closes, then the network's own form opens. */
+export async function openPrivacyOptions(host: MenusHost): Promise<void> {
+  await host.menuKey.closeMenu();
+  await host.platform.ads.showPrivacyOptions();
+}
+
+/** Only where the ad network asks for it (the phone apps, where its consent rules apply). */
+function privacyRow(host: MenusHost) {
+  if (!host.platform.ads.privacyOptionsRequired) return nothing;
+  return menuRow('shield-checkmark-outline', 'brand-icon', 'Privacy settings', () =>
+    openPrivacyOptions(host),
+  );
+}
+
 async function closePanelThen(menuKey: MenuKey, then: () => unknown): Promise<void> {
   await menuKey.panel?.dismiss();
   then();
@@ -147,6 +161,7 @@ export function renderHomeMenus(host: MenusHost & HTMLElement) {
       menu-id="home-menu"
       content-id=${homeContentId}
       ${ref((element) => menuKey.attachMenu((element as HTMLIonMenuElement) ?? null, host))}
+      @ionWillOpen=${() => (host as Partial<{ requestUpdate(): void }>).requestUpdate?.()}
     >
       <ion-content>
         <div class="side-menu-header">
@@ -160,7 +175,7 @@ export function renderHomeMenus(host: MenusHost & HTMLElement) {
             _launchInBrowser(host, host.storeLink),
           )}
           ${menuRow('share', 'brand-icon', 'Share App', () => shareWithFriends(host, home()))}
-          ${menuRow('code', 'version-icon', versionLabel)}
+          ${privacyRow(host)} ${menuRow('code', 'version-icon', versionLabel)}
         </ion-list>
       </ion-content>
     </ion-menu>

@@ -19,6 +19,7 @@ import {
 } from './home-menus';
 import { labelFor, recognizerScriptFor, scanScripts } from './scan-script';
 import { buildStoreLink } from './store-link';
+import './picture-scanner.css';
 
 /** The app's own crop preset. */
 export const CropAspectRatioPresetCustom: CropPreset = {
@@ -225,7 +226,7 @@ export class PictureScanner extends LitElement {
       text,
       durationMs: 3500,
       position: 'bottom',
-      background: '#1125ab',
+      background: 'var(--brand-color)',
       textColor: '#ffffff',
       fontSize: 14,
     });
