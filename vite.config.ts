@@ -58,11 +58,12 @@ export const responseHeaders: Record<string, string> = {
   'Permissions-Policy': [
     'camera=(self)',
     'clipboard-write=(self)',
+    // Reading too: a picture pasted with the paste action comes through it.
+    'clipboard-read=(self)',
     ...[
       'accelerometer',
       'autoplay',
       'browsing-topics',
-      'clipboard-read',
       'display-capture',
       'encrypted-media',
       'fullscreen',
