@@ -123,6 +123,8 @@ export class ShowResults extends LitElement {
   }
 
   private onTextTap(): void {
+    // A click that ends a mouse selection of part of the text leaves the text to be copied.
+    if (!this.model.isEditing && partOfTextSelected(this)) return;
     this.startEditing();
   }
 
@@ -180,7 +182,6 @@ export class ShowResults extends LitElement {
         class="result-field"
         fill="outline"
         aria-label="Scan text"
-        auto-grow
         autocorrect="on"
         autocapitalize="sentences"
         spellcheck
@@ -207,7 +208,7 @@ export class ShowResults extends LitElement {
               ?disabled=${editing}
               @click=${() => this.copy()}
             >
-              <ion-icon slot="icon-only" name="copy"></ion-icon>
+              <ion-icon slot="icon-only" name="copy" aria-hidden="true"></ion-icon>
             </ion-button>
             <ion-button
               aria-label="Share"
@@ -215,7 +216,7 @@ export class ShowResults extends LitElement {
               ?disabled=${editing}
               @click=${() => this.share()}
             >
-              <ion-icon slot="icon-only" name="share-social"></ion-icon>
+              <ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon>
             </ion-button>
             <ion-button
               aria-label="E-mail"
@@ -223,7 +224,7 @@ export class ShowResults extends LitElement {
               ?disabled=${editing}
               @click=${() => this.shareWithSubject()}
             >
-              <ion-icon slot="icon-only" name="mail"></ion-icon>
+              <ion-icon slot="icon-only" name="mail" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
@@ -237,7 +238,8 @@ export class ShowResults extends LitElement {
           @pointercancel=${this.press.cancel}
           @pointerleave=${this.press.cancel}
           @contextmenu=${(event: Event) => {
-            if (!insideField(event.target)) event.preventDefault();
+            // A mouse's menu offers Copy for the selected part; a held finger copies it all.
+            if (!insideField(event.target) && !fromMouse(event)) event.preventDefault();
           }}
         >
           ${this.renderText()}
@@ -255,20 +257,31 @@ export class ShowResults extends LitElement {
                   shape="round"
                   @click=${() => this.saveEditing()}
                 >
-                  <ion-icon slot="start" name="save"></ion-icon>Save
+                  <ion-icon slot="start" name="save" aria-hidden="true"></ion-icon>Save
                 </ion-button>`
               : html`<ion-button
                   class="result-fab"
                   shape="round"
                   @click=${() => this.startEditing()}
                 >
-                  <ion-icon slot="start" name="pencil"></ion-icon>Edit
+                  <ion-icon slot="start" name="pencil" aria-hidden="true"></ion-icon>Edit
                 </ion-button>`
           }
         </ion-fab>
       </ion-content>
     `;
   }
+}
+
+function fromMouse(event: Event): boolean {
+  return 'pointerType' in event && (event as PointerEvent).pointerType === 'mouse';
+}
+
+function partOfTextSelected(page: HTMLElement): boolean {
+  const selection = document.getSelection();
+  if (!selection || selection.isCollapsed || selection.rangeCount === 0) return false;
+  const text = page.querySelector('.result-text');
+  return !!text && selection.getRangeAt(0).intersectsNode(text);
 }
 
 function insideField(target: EventTarget | null): boolean {

@@ -63,6 +63,15 @@ export function shareWithFriends(host: MenusHost, area: Element | ShareAnchor): 
   return host.platform.share.share({ text: shareMessage + host.storeLink.href, anchor });
 }
 
+/**
+ * The panel rests wherever the user lets go between 0.3 and 0.9 of the height: a stop at
+ * every hundredth, so the sheet's snapping is too fine to see.
+ */
+export const panelHeights: readonly number[] = Array.from(
+  { length: 61 },
+  (_, index) => (30 + index) / 100,
+);
+
 export async function showBottomSheet(menuKey: MenuKey): Promise<void> {
   await menuKey.panel?.present();
 }
@@ -107,7 +116,7 @@ export async function leaveOnBack(host: MenusHost): Promise<void> {
 function menuRow(icon: string, iconClass: string, label: string, onTap?: () => unknown) {
   return html`
     <ion-item button detail="false" @click=${() => onTap?.()}>
-      <ion-icon slot="start" name=${icon} class=${iconClass}></ion-icon>
+      <ion-icon slot="start" name=${icon} class=${iconClass} aria-hidden="true"></ion-icon>
       <ion-label>${label}</ion-label>
     </ion-item>
   `;
@@ -148,7 +157,7 @@ export function renderHomeMenus(host: MenusHost & HTMLElement) {
     <ion-modal
       class="bottom-panel"
       aria-label="Pellarin"
-      .breakpoints=${[0.3, 0.6, 0.9]}
+      .breakpoints=${panelHeights}
       .initialBreakpoint=${0.6}
       ${ref((element) => {
         menuKey.panel = (element as HTMLIonModalElement) ?? null;
@@ -161,12 +170,13 @@ export function renderHomeMenus(host: MenusHost & HTMLElement) {
           </ion-card>
           <h2 class="menu-title">Pellarin</h2>
           <ion-button
+            class="panel-close"
             fill="clear"
             color="dark"
             aria-label="Close"
             @click=${() => menuKey.panel?.dismiss()}
           >
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </div>
         <ion-list class="menu-rows" lines="none">
