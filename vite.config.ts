@@ -130,8 +130,32 @@ function offlineApp(ocrCache: string) {
           purpose: 'maskable',
         },
       ],
+      // The system's share sheet offers the installed app for pictures; its service worker
+      // takes the post (public/share-target.js) and the home page crops the picture.
+      share_target: {
+        action: './share-target',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: { files: [{ name: 'picture', accept: ['image/*'] }] },
+      },
+      // "Open with" on the desktop; the home page takes the file from the launch queue.
+      file_handlers: [
+        {
+          action: './',
+          accept: {
+            'image/jpeg': ['.jpg', '.jpeg'],
+            'image/png': ['.png'],
+            'image/webp': ['.webp'],
+            'image/gif': ['.gif'],
+            'image/bmp': ['.bmp'],
+            'image/avif': ['.avif'],
+          },
+        },
+      ],
     },
     workbox: {
+      // The share target's handler, kept apart from the caching set up here.
+      importScripts: ['share-target.js'],
       // Browsers with service workers all read woff2: the woff fallbacks are never asked for.
       globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
       globIgnores: ['ocr/**', 'sw.js', 'workbox-*.js'],

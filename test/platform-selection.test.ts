@@ -33,6 +33,8 @@ vi.mock('../src/platform/recognizer/tesseract-recognizer', () => ({
 const { createPlatform } = await import('../src/platform/platform');
 const { NativeImagePicker } = await import('../src/platform/native/native-picker');
 const { WebImagePicker } = await import('../src/platform/picker');
+const { WebIncomingPictures } = await import('../src/platform/incoming');
+const { NativeIncomingPictures } = await import('../src/platform/native/native-incoming');
 
 afterEach(() => {
   installed.length = 0;
@@ -40,12 +42,16 @@ afterEach(() => {
 
 describe('platform selection', () => {
   it.each([
-    ['in a browser', false, WebImagePicker, 'web back'],
-    ['inside the native shell', true, NativeImagePicker, 'native back'],
-  ])('%s picks its own picker and back source', (_case, native, Picker, backSource) => {
-    shell.native = native;
-    const platform = createPlatform();
-    expect(platform.picker).toBeInstanceOf(Picker);
-    expect(installed).toEqual([backSource]);
-  });
+    ['in a browser', false, WebImagePicker, WebIncomingPictures, 'web back'],
+    ['inside the native shell', true, NativeImagePicker, NativeIncomingPictures, 'native back'],
+  ])(
+    '%s picks its own picker, way in for shared pictures and back source',
+    (_case, native, Picker, Incoming, backSource) => {
+      shell.native = native;
+      const platform = createPlatform();
+      expect(platform.picker).toBeInstanceOf(Picker);
+      expect(platform.incoming).toBeInstanceOf(Incoming);
+      expect(installed).toEqual([backSource]);
+    },
+  );
 });

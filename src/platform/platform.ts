@@ -8,6 +8,7 @@ import { IonicChoiceDialog, type ChoiceDialog } from './choice-dialog';
 import { WebClipboard, type Clipboard } from './clipboard';
 import { WebImageCropper, type ImageCropper } from './cropper';
 import { WebLinkOpener, type LinkOpener } from './links';
+import { WebIncomingPictures, type IncomingPictures } from './incoming';
 import { IonicNotices, type Notices } from './notices';
 import { IonicPageStack, WebBackSource, type PageStack } from './pages';
 import { WebImagePicker, type ImagePicker } from './picker';
@@ -33,6 +34,8 @@ export interface Platform {
 
 export interface WebPlatform extends Platform {
   readonly pages: IonicPageStack;
+  /** Pictures shared to the app or opened with it; the root hands them to the home page. */
+  readonly incoming: IncomingPictures;
 }
 
 export function createPlatform(): WebPlatform {
@@ -53,5 +56,6 @@ export function createPlatform(): WebPlatform {
     exit: native?.exit ?? new WebAppExit(webBack),
     clipboard: native?.clipboard ?? new WebClipboard(),
     share: native?.sharer ?? new PlatformShareSheet(),
+    incoming: native?.incoming ?? new WebIncomingPictures(),
   };
 }

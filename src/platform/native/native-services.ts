@@ -3,6 +3,8 @@ import { NativeAppExit, NativeBackSource, type AppExit } from './native-app';
 import type { Clipboard } from '../clipboard';
 import type { ShareSheet } from '../share';
 import { NativeTextClipboard } from './native-clipboard';
+import type { IncomingPictures } from '../incoming';
+import { NativeIncomingPictures } from './native-incoming';
 import { NativeImagePicker } from './native-picker';
 import { NativeTextSharer } from './native-share';
 import type { ImagePicker } from '../picker';
@@ -13,6 +15,7 @@ export interface NativeServices {
   readonly clipboard: Clipboard;
   readonly exit: AppExit;
   readonly backSource: { install(): void };
+  readonly incoming: IncomingPictures;
 }
 
 export function createNativeServices(): NativeServices {
@@ -22,5 +25,6 @@ export function createNativeServices(): NativeServices {
     clipboard: new NativeTextClipboard(),
     exit: new NativeAppExit(),
     backSource: new NativeBackSource(),
+    incoming: new NativeIncomingPictures(),
   };
 }
