@@ -77,27 +77,29 @@ export class CropPage extends LitElement implements BackHandling {
     return html`
       <ion-header>
         <ion-toolbar style="--background: ${bar}; --color: ${widget};">
-          <ion-buttons slot="start">
-            <ion-button aria-label="Cancel" @click=${() => this.cancel()}>
-              <ion-icon
-                slot="icon-only"
-                name="close"
-                aria-hidden="true"
-                style="color: ${widget}"
-              ></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${this.settings.toolbarTitle}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="Crop" @click=${() => this.confirm()}>
-              <ion-icon
-                slot="icon-only"
-                name="checkmark"
-                aria-hidden="true"
-                style="color: ${widget}"
-              ></ion-icon>
-            </ion-button>
-          </ion-buttons>
+          <div class="bar-row">
+            <ion-buttons class="bar-start">
+              <ion-button aria-label="Cancel" @click=${() => this.cancel()}>
+                <ion-icon
+                  slot="icon-only"
+                  name="close"
+                  aria-hidden="true"
+                  style="color: ${widget}"
+                ></ion-icon>
+              </ion-button>
+            </ion-buttons>
+            <ion-title><span class="bar-title">${this.settings.toolbarTitle}</span></ion-title>
+            <ion-buttons>
+              <ion-button aria-label="Crop" @click=${() => this.confirm()}>
+                <ion-icon
+                  slot="icon-only"
+                  name="checkmark"
+                  aria-hidden="true"
+                  style="color: ${widget}"
+                ></ion-icon>
+              </ion-button>
+            </ion-buttons>
+          </div>
         </ion-toolbar>
       </ion-header>
       <ion-content class="crop-content" scroll-y="false">
@@ -140,6 +142,7 @@ export class CropPage extends LitElement implements BackHandling {
                 <ion-button
                   class="crop-preset"
                   fill="clear"
+                  size="small"
                   aria-label=${preset.name}
                   style="--color: ${widget}"
                   @click=${() => this.applyPreset(preset)}

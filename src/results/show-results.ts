@@ -200,33 +200,35 @@ export class ShowResults extends LitElement {
     return html`
       <ion-header>
         <ion-toolbar class="brand-bar">
-          <ion-title>Scan Results</ion-title>
-          <ion-buttons slot="end">
-            <ion-button
-              aria-label="Copy"
-              title="Copy"
-              ?disabled=${editing}
-              @click=${() => this.copy()}
-            >
-              <ion-icon slot="icon-only" name="copy" aria-hidden="true"></ion-icon>
-            </ion-button>
-            <ion-button
-              aria-label="Share"
-              title="Share"
-              ?disabled=${editing}
-              @click=${() => this.share()}
-            >
-              <ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon>
-            </ion-button>
-            <ion-button
-              aria-label="E-mail"
-              title="E-mail"
-              ?disabled=${editing}
-              @click=${() => this.shareWithSubject()}
-            >
-              <ion-icon slot="icon-only" name="mail" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
+          <div class="bar-row">
+            <ion-title><span class="bar-title">Scan Results</span></ion-title>
+            <ion-buttons>
+              <ion-button
+                aria-label="Copy"
+                title="Copy"
+                ?disabled=${editing}
+                @click=${() => this.copy()}
+              >
+                <ion-icon slot="icon-only" name="copy" aria-hidden="true"></ion-icon>
+              </ion-button>
+              <ion-button
+                aria-label="Share"
+                title="Share"
+                ?disabled=${editing}
+                @click=${() => this.share()}
+              >
+                <ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon>
+              </ion-button>
+              <ion-button
+                aria-label="E-mail"
+                title="E-mail"
+                ?disabled=${editing}
+                @click=${() => this.shareWithSubject()}
+              >
+                <ion-icon slot="icon-only" name="mail" aria-hidden="true"></ion-icon>
+              </ion-button>
+            </ion-buttons>
+          </div>
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">

@@ -16,6 +16,8 @@ export const shareMessage =
 export class MenuKey {
   menu: HTMLIonMenuElement | null = null;
   panel: HTMLIonModalElement | null = null;
+  /** The panel's height, as the toolkit last settled it. */
+  panelAt = panelOpensAt;
 
   /** Open, or on its way open under the user's finger. */
   get isMenuOpen(): boolean {
@@ -71,6 +73,23 @@ export const panelHeights: readonly number[] = Array.from(
   { length: 61 },
   (_, index) => (30 + index) / 100,
 );
+
+export const panelOpensAt = 0.6;
+
+/**
+ * Where the finger lets go, the panel stays. The toolkit picks its stop from where the drag
+ * ends measured across its lowest to highest stop, as if those were 0 and 1, which puts the
+ * panel elsewhere; the stop under the finger is set in its place.
+ */
+function restWhereLetGo(menuKey: MenuKey, event: CustomEvent<{ deltaY: number }>): void {
+  const panel = event.target as HTMLIonModalElement;
+  const height = panel.getBoundingClientRect().height;
+  if (!height) return;
+  const first = panelHeights[0];
+  const last = panelHeights[panelHeights.length - 1];
+  const at = Math.round((menuKey.panelAt - event.detail.deltaY / height) * 100) / 100;
+  void panel.setCurrentBreakpoint(Math.min(last, Math.max(first, at)));
+}
 
 export async function showBottomSheet(menuKey: MenuKey): Promise<void> {
   await menuKey.panel?.present();
@@ -158,7 +177,11 @@ export function renderHomeMenus(host: MenusHost & HTMLElement) {
       class="bottom-panel"
       aria-label="Pellarin"
       .breakpoints=${panelHeights}
-      .initialBreakpoint=${0.6}
+      .initialBreakpoint=${panelOpensAt}
+      @ionModalWillPresent=${() => (menuKey.panelAt = panelOpensAt)}
+      @ionBreakpointDidChange=${(event: CustomEvent<{ breakpoint: number }>) =>
+        (menuKey.panelAt = event.detail.breakpoint)}
+      @ionDragEnd=${(event: CustomEvent<{ deltaY: number }>) => restWhereLetGo(menuKey, event)}
       ${ref((element) => {
         menuKey.panel = (element as HTMLIonModalElement) ?? null;
       })}

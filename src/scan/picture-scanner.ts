@@ -496,12 +496,14 @@ export class PictureScanner extends LitElement {
       ${renderHomeMenus(this)}
       <ion-header>
         <ion-toolbar class="brand-bar">
-          <ion-title>Pellarin</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="Menu" @click=${() => this._showBottomSheet()}>
-              <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
+          <div class="bar-row">
+            <ion-title><span class="bar-title">Pellarin</span></ion-title>
+            <ion-buttons>
+              <ion-button aria-label="Menu" @click=${() => this._showBottomSheet()}>
+                <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
+              </ion-button>
+            </ion-buttons>
+          </div>
         </ion-toolbar>
       </ion-header>
       <ion-content id=${homeContentId}>${this.renderConditionally()}</ion-content>
