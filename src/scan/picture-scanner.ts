@@ -187,11 +187,11 @@ export class PictureScanner extends LitElement {
   private tooltipShownAt = -Infinity;
 
   private showTooltip(button: HTMLElement): void {
-    const box = button.getBoundingClientRect();
+    // Placed within the idle content, which scrolls with the button.
     this.tooltip = {
       text: button.getAttribute('aria-label') ?? '',
-      x: box.left + box.width / 2,
-      y: box.top,
+      x: button.offsetLeft + button.offsetWidth / 2,
+      y: button.offsetTop,
     };
     this.tooltipShownAt = performance.now();
     clearTimeout(this.tooltipTimer);
