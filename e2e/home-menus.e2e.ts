@@ -250,13 +250,30 @@ test.describe('bottom panel', () => {
         .evaluate((h) => h.getBoundingClientRect().top);
     await drag(page, [206, await top()], [206, 20]);
     await expect.poll(breakpoint).toBe(0.9);
-    // Let go half way between two of the old stops, it stays there.
+    // Let go half way between two of the old stops, it stays there, and on the way it only
+    // follows the finger down: it never jumps back up before settling.
     await page.waitForTimeout(400);
+    await page.evaluate(() => {
+      const tops: number[] = [];
+      Object.assign(window, { panelTops: tops });
+      const header = document.querySelector('ion-modal.bottom-panel .panel-header')!;
+      const started = performance.now();
+      const sample = () => {
+        tops.push(header.getBoundingClientRect().top);
+        if (performance.now() - started < 1500) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     const down = (await top()) + (await page.evaluate(() => innerHeight)) * 0.45;
     await drag(page, [206, await top()], [206, down], true);
     await expect.poll(breakpoint).toBeLessThan(0.5);
     expect(await breakpoint()).toBeGreaterThan(0.4);
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(1200);
+    const tops = await page.evaluate(
+      () => (window as unknown as { panelTops: number[] }).panelTops,
+    );
+    const backUp = tops.map((at, i) => Math.max(...tops.slice(0, i + 1)) - at);
+    expect(Math.max(...backUp)).toBeLessThan(10);
     // Dragged all the way down it stops at 0.3 and stays open.
     await drag(page, [206, await top()], [206, 905]);
     await expect.poll(breakpoint).toBe(0.3);

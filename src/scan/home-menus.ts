@@ -87,8 +87,13 @@ function restWhereLetGo(menuKey: MenuKey, event: CustomEvent<{ deltaY: number }>
   if (!height) return;
   const first = panelHeights[0];
   const last = panelHeights[panelHeights.length - 1];
-  const at = Math.round((menuKey.panelAt - event.detail.deltaY / height) * 100) / 100;
-  void panel.setCurrentBreakpoint(Math.min(last, Math.max(first, at)));
+  const under = menuKey.panelAt - event.detail.deltaY / height;
+  const at = Math.min(last, Math.max(first, Math.round(under * 100) / 100));
+  // The move starts from where the sheet stands: from the finger, not from where the drag
+  // began, so the panel does not jump back before it settles.
+  (panel as unknown as { currentBreakpoint: number }).currentBreakpoint =
+    under === at ? at + 1e-6 : under;
+  void panel.setCurrentBreakpoint(at);
 }
 
 export async function showBottomSheet(menuKey: MenuKey): Promise<void> {
