@@ -274,3 +274,41 @@ test('the edit field fills the text box', async ({ page }) => {
   expect(input!.height).toBeGreaterThan(box!.height - 60);
   expect(input!.width).toBeGreaterThan(box!.width - 60);
 });
+
+test.describe('on a desktop, with a mouse', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('part of the text can be selected and copied in view mode; a click still edits', async ({
+    page,
+  }) => {
+    await recognizerAnswers(page, ['First line of the scan', 'Second line']);
+    await openApp(page);
+    await pickAndCrop(page, await textPicture(page, ['Text']));
+    const text = resultsPage(page).locator('.result-text');
+    await expect(text).toHaveText('First line of the scan\nSecond line');
+
+    // Drag across the start of the first line.
+    const box = (await text.boundingBox())!;
+    await page.mouse.move(box.x + 1, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60, box.y + 10, { steps: 5 });
+    await page.mouse.up();
+    const selected = await page.evaluate(() => document.getSelection()!.toString());
+    expect(selected.length).toBeGreaterThan(0);
+    expect('First line of the scan').toContain(selected);
+    await expect(
+      resultsPage(page).getByRole('button', { name: 'Edit', exact: true }),
+    ).toBeVisible();
+
+    await page.keyboard.press('Control+C');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(selected);
+
+    // With nothing selected a click is the tap of the text: edit mode.
+    await page.evaluate(() => document.getSelection()!.removeAllRanges());
+    await text.click();
+    await expect(
+      resultsPage(page).getByRole('button', { name: 'Save', exact: true }),
+    ).toBeVisible();
+  });
+});
