@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   appId: nativeAppId,
   appName: 'Pellarin',
   webDir: 'dist',
+  // Pinch zoom works in the shells as in a browser.
+  zoomEnabled: true,
   plugins: {
     // Edge-to-edge: the web view runs under the system bars and the page pads itself
     // with the safe-area insets (Ionic reads env(safe-area-inset-*)).

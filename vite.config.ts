@@ -345,13 +345,36 @@ export function offlineApp(ocrCache: string, checksFile: string) {
       categories: ['productivity', 'utilities'],
       // A second launch comes back to the open window instead of starting another.
       launch_handler: { client_mode: ['navigate-existing', 'auto'] },
+      // The system's share sheet offers the installed app for pictures; its service worker
+      // takes the post (public/share-target.js) and the home page crops the picture.
+      share_target: {
+        action: './share-target',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: { files: [{ name: 'picture', accept: ['image/*'] }] },
+      },
+      // "Open with" on the desktop; the home page takes the file from the launch queue.
+      file_handlers: [
+        {
+          action: './',
+          accept: {
+            'image/jpeg': ['.jpg', '.jpeg'],
+            'image/png': ['.png'],
+            'image/webp': ['.webp'],
+            'image/gif': ['.gif'],
+            'image/bmp': ['.bmp'],
+            'image/avif': ['.avif'],
+          },
+        },
+      ],
     },
     workbox: {
       // Browsers with service workers all read woff2: the woff fallbacks are never asked for.
       globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
       globIgnores: ['ocr/**', 'sw.js', 'workbox-*.js'],
       navigateFallback: 'index.html',
-      importScripts: [checksFile],
+      // The cache checks, and the share target's handler, each a script of its own.
+      importScripts: [checksFile, 'share-target.js'],
       cleanupOutdatedCaches: true,
       // The first visit is served by the worker as soon as it is installed, so the data of
       // a first scan is cached; later versions still wait for the user (skipWaiting off).

@@ -27,8 +27,16 @@ async function openApp(page: Page): Promise<void> {
   await expect(page.locator('ion-menu.side-menu')).toHaveClass(/menu-enabled/);
 }
 
-/** A finger drawn in steps from one point to another, as touch events. */
-async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+/**
+ * A finger drawn in steps from one point to another, as touch events; `hold` keeps it still
+ * at the end before lifting it, so nothing is flung further.
+ */
+async function drag(
+  page: Page,
+  from: [number, number],
+  to: [number, number],
+  hold = false,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const at = (x: number, y: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(...from) });
@@ -37,6 +45,10 @@ async function drag(page: Page, from: [number, number], to: [number, number]): P
     const x = from[0] + ((to[0] - from[0]) * i) / steps;
     const y = from[1] + ((to[1] - from[1]) * i) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
+  }
+  for (let i = 0; hold && i < 5; i++) {
+    await page.waitForTimeout(40);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(...to) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -154,7 +166,8 @@ test.describe('exit confirmation', () => {
     const colours = await dialog
       .locator('button')
       .evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).color));
-    expect(colours).toEqual(['rgb(76, 175, 80)', 'rgb(158, 158, 158)', 'rgb(244, 67, 54)']);
+    // Green, grey and red, each readable on white at 4.5 : 1 or more.
+    expect(colours).toEqual(['rgb(46, 125, 50)', 'rgb(97, 97, 97)', 'rgb(211, 47, 47)']);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/exit-dialog.png` });
   });
@@ -214,7 +227,9 @@ test.describe('bottom panel', () => {
       at: await modal.getCurrentBreakpoint(),
       breakpoints: modal.breakpoints,
     }));
-    expect(sheet).toEqual({ at: 0.6, breakpoints: [0.3, 0.6, 0.9] });
+    expect(sheet.at).toBe(0.6);
+    // Stops at every hundredth from 0.3 to 0.9: it rests where it is let go.
+    expect(sheet.breakpoints).toEqual(Array.from({ length: 61 }, (_, i) => (30 + i) / 100));
     await expect(panel(page).locator('ion-label')).toHaveText([
       'Rate this App',
       'Share App',
@@ -230,6 +245,30 @@ test.describe('bottom panel', () => {
         .evaluate((h) => h.getBoundingClientRect().top);
     await drag(page, [206, await top()], [206, 20]);
     await expect.poll(breakpoint).toBe(0.9);
+    // Let go half way between two of the old stops, it stays there, and on the way it only
+    // follows the finger down: it never jumps back up before settling.
+    await page.waitForTimeout(400);
+    await page.evaluate(() => {
+      const tops: number[] = [];
+      Object.assign(window, { panelTops: tops });
+      const header = document.querySelector('ion-modal.bottom-panel .panel-header')!;
+      const started = performance.now();
+      const sample = () => {
+        tops.push(header.getBoundingClientRect().top);
+        if (performance.now() - started < 1500) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    const down = (await top()) + (await page.evaluate(() => innerHeight)) * 0.45;
+    await drag(page, [206, await top()], [206, down], true);
+    await expect.poll(breakpoint).toBeLessThan(0.5);
+    expect(await breakpoint()).toBeGreaterThan(0.4);
+    await page.waitForTimeout(1200);
+    const tops = await page.evaluate(
+      () => (window as unknown as { panelTops: number[] }).panelTops,
+    );
+    const backUp = tops.map((at, i) => Math.max(...tops.slice(0, i + 1)) - at);
+    expect(Math.max(...backUp)).toBeLessThan(10);
     // Dragged all the way down it stops at 0.3 and stays open.
     await drag(page, [206, await top()], [206, 905]);
     await expect.poll(breakpoint).toBe(0.3);

@@ -156,9 +156,14 @@ test.describe('results page', () => {
     await c.field.fill('Unsaved');
     await setClipboard(page, 'untouched');
     await expect(notice(page, 'Copied to Clipboard!')).toHaveCount(0);
+    // The field fills the box: around it lies only the box's edge, which a finger this
+    // close to the field does not hit (the browser moves such a touch into the field), so
+    // the mouse presses there.
     const box = (await c.box.boundingBox())!;
-    const below = { x: box.x + box.width / 2, y: box.y + box.height - 20 };
-    await longPress(page, below, notice(page, 'Copied to Clipboard!'));
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 4);
+    await page.mouse.down();
+    await expect(notice(page, 'Copied to Clipboard!')).toBeVisible();
+    await page.mouse.up();
     await expect(c.field).toHaveValue('Unsaved');
     // It copies the saved text, not what is typed.
     expect(await clipboardText(page)).toBe('Pressed text');
@@ -176,8 +181,10 @@ test.describe('results page', () => {
     await c.field.tap();
     await expect(c.field).toHaveValue('Typed but not saved');
 
+    // Only the box's edge lies around the field now; a finger that close lands in the field,
+    // the mouse reaches the edge.
     const box = (await c.box.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height - 20);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height - 4);
     await expect(c.field).toHaveValue('Saved text');
     await expect(c.save).toBeVisible();
   });

@@ -46,6 +46,13 @@ export class FakePicker implements ImagePicker {
     const next = this.answers.shift();
     return next ? next() : Promise.resolve(fakeImage(`picked-${this.asked.length}`));
   }
+  opened: Array<{ file: Blob; quality: number }> = [];
+  openAnswers: Array<() => Promise<ImageRef>> = [];
+  openFile(file: Blob, quality: number): Promise<ImageRef> {
+    this.opened.push({ file, quality });
+    const next = this.openAnswers.shift();
+    return next ? next() : Promise.resolve(fakeImage(`opened-${this.opened.length}`));
+  }
 }
 
 export class FakeCropper implements ImageCropper {

@@ -32,6 +32,7 @@ const { NativeAppExit } = await import('../src/platform/native/app-exit');
 const { NativeBackSource } = await import('../src/platform/native/back');
 const { UnreadablePictureError, maxPictureSide } = await import('../src/platform/picker');
 const { CameraDirection, MediaTypeSelection } = await import('@capacitor/camera');
+const { NativeIncomingPictures } = await import('../src/platform/native/incoming');
 
 const pickOptions = {
   quality: 30,
@@ -194,5 +195,51 @@ describe('native back button and exit', () => {
     app.exitApp.mockResolvedValue(undefined);
     await new NativeAppExit().exit();
     expect(app.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pictures shared to the phone app', () => {
+  function shell(paths: Array<string | undefined | Error>) {
+    const announce: Array<() => void> = [];
+    const plugin = {
+      take: vi.fn(async () => {
+        const next = paths.shift();
+        if (next instanceof Error) throw next;
+        return next ? { path: next } : {};
+      }),
+      addListener: vi.fn(async (_event: 'pictureShared', listener: () => void) => {
+        announce.push(listener);
+        return { remove: async () => undefined };
+      }),
+    };
+    const load = vi.fn(async (url: string) => new Blob([url]));
+    const received: Blob[] = [];
+    new NativeIncomingPictures(plugin, load).listen((file) => received.push(file));
+    return { plugin, load, received, announce: () => announce.forEach((listener) => listener()) };
+  }
+
+  it('takes the share that started the app, then each one announced, from the shell cache', async () => {
+    const { load, received, announce } = shell([
+      '/data/cache/shared/picture-1.jpg',
+      '/data/cache/shared/picture-2.png',
+    ]);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    announce();
+    await vi.waitFor(() => expect(received).toHaveLength(2));
+    expect(load.mock.calls.map(([url]) => url)).toEqual([
+      'https://localhost/_capacitor_file_/data/cache/shared/picture-1.jpg',
+      'https://localhost/_capacitor_file_/data/cache/shared/picture-2.png',
+    ]);
+  });
+
+  it.each([
+    ['no share', undefined],
+    ['a share the shell could not read', new Error('The shared picture could not be read.')],
+  ])('hands nothing on for %s', async (_case, answer) => {
+    const { plugin, received, load } = shell([answer]);
+    await vi.waitFor(() => expect(plugin.take).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(load).not.toHaveBeenCalled();
+    expect(received).toEqual([]);
   });
 });

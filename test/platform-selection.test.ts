@@ -38,6 +38,8 @@ const { NativeBackSource } = await import('../src/platform/native/back');
 const { NativeTextClipboard } = await import('../src/platform/native/clipboard');
 const { NativeImagePicker } = await import('../src/platform/native/picker');
 const { NativeTextSharer } = await import('../src/platform/native/share');
+const { WebIncomingPictures } = await import('../src/platform/incoming');
+const { NativeIncomingPictures } = await import('../src/platform/native/incoming');
 
 type Bundle = ReturnType<typeof createPlatform>;
 type Implementation = abstract new (...args: never[]) => unknown;
@@ -58,6 +60,7 @@ const services: Record<keyof Bundle, readonly [web: Implementation, native: Impl
   back: [WebBackSource, NativeBackSource],
   // The shells serve the app themselves: it starts nothing there.
   offline: [WebOfflineApp, WebOfflineApp],
+  incoming: [WebIncomingPictures, NativeIncomingPictures],
 };
 
 function stubBrowserHistory(): void {

@@ -331,3 +331,56 @@ describe('the installed app', () => {
     expect(home.croppedImage).toBeNull();
   });
 });
+
+describe('pictures from outside the pickers', () => {
+  it('opens the file at the pickers quality and crops it with the same settings', async () => {
+    const { platform, home } = scanner();
+    const file = new Blob(['picture'], { type: 'image/png' });
+    await home.receivePicture(file);
+    await settle();
+    expect(platform.picker.opened).toEqual([{ file, quality: 30 }]);
+    expect(platform.picker.asked).toHaveLength(0);
+    expect(platform.cropper.asked[0].settings).toBe(cropSettings);
+    expect(platform.pages.pushed).toHaveLength(1);
+  });
+
+  it('keeps the last picture shared during a scan and crops it once the results page closes', async () => {
+    const { platform, home } = scanner();
+    const crop = deferred<ReturnType<typeof fakeImage> | null>();
+    platform.cropper.answers = [() => crop.promise];
+    home.redirectiontoGallery();
+    await settle();
+    const first = new Blob(['first']);
+    const second = new Blob(['second']);
+    await home.receivePicture(first);
+    await home.receivePicture(second);
+    expect(platform.picker.opened).toHaveLength(0);
+
+    crop.resolve(fakeImage('cropped'));
+    await settle();
+    expect(platform.pages.pushed).toHaveLength(1);
+    expect(platform.picker.opened).toHaveLength(0);
+
+    await platform.pages.close(platform.pages.pushed[0], true);
+    await settle();
+    expect(platform.picker.opened.map((opened) => opened.file)).toEqual([second]);
+    expect(platform.cropper.asked).toHaveLength(2);
+  });
+
+  it('tells what is wrong with a file that is no picture, and stays idle', async () => {
+    const { platform, home } = scanner();
+    platform.picker.openAnswers = [
+      () =>
+        Promise.reject(new UnreadablePictureError('This file is empty. Choose another picture.')),
+    ];
+    await home.receivePicture(new Blob([]));
+    await settle();
+    expect(platform.notices.shown.map((notice) => notice.text)).toEqual([
+      'This file is empty. Choose another picture.',
+    ]);
+    expect(platform.cropper.asked).toHaveLength(0);
+    home.redirectiontoGallery();
+    await settle();
+    expect(platform.cropper.asked).toHaveLength(1);
+  });
+});

@@ -85,6 +85,16 @@ export function drawTextPicture(browser: Browser, picture: TextPicture): Promise
 }
 
 /** A 60 x 40 picture in four coloured quarters: red, green / blue, yellow. */
+/** A few words in large bold type on a square page: enough for a scan that must read text. */
+export function boldWords(page: Page, lines: string[]): Promise<Buffer> {
+  return drawTextPicture(page.context().browser()!, {
+    lines,
+    font: 'bold 64px sans-serif',
+    width: 900,
+    height: 900,
+  });
+}
+
 export function quarteredPicture(browser: Browser): Promise<Buffer> {
   return drawInBlankPage(browser, (page) =>
     page.evaluateHandle(async () => {

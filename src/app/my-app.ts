@@ -14,7 +14,6 @@ export class MyApp extends LitElement {
 
   connectedCallback(): void {
     super.connectedCallback();
-    document.title = '';
     document.documentElement.lang = 'en-US';
     document.documentElement.style.colorScheme = 'light';
   }
@@ -27,7 +26,9 @@ export class MyApp extends LitElement {
     const nav = this.querySelector('ion-nav');
     if (!nav) return;
     await customElements.whenDefined('ion-nav');
-    await this.platform.pages.attach(nav, new PictureScanner(this.platform));
+    const home = new PictureScanner(this.platform);
+    await this.platform.pages.attach(nav, home);
+    this.platform.incoming.listen((file) => void home.receivePicture(file));
   }
 }
 

@@ -37,6 +37,16 @@ function toPicturePixels(length: number, room: number): number {
   return Math.min(room, Math.max(1, room - pixels <= 1 ? room : pixels));
 }
 
+/** How far one arrow key press moves or resizes the selection, in CSS pixels. */
+const keyMovePx = 10;
+const minKeySizePx = 20;
+const keyStep: Record<string, readonly [number, number]> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
 export class CropPage extends LitElement implements BackHandling {
   private croppedImage: ImageRef | null = null;
   private busy = false;
@@ -53,12 +63,6 @@ export class CropPage extends LitElement implements BackHandling {
     return this;
   }
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    // Without it, ion-content collapses inside the page stack.
-    this.classList.add('ion-page');
-  }
-
   private get selection(): CropperSelection | null {
     return this.querySelector('cropper-selection');
   }
@@ -73,17 +77,29 @@ export class CropPage extends LitElement implements BackHandling {
     return html`
       <ion-header>
         <ion-toolbar style="--background: ${bar}; --color: ${widget};">
-          <ion-buttons slot="start">
-            <ion-button aria-label="Cancel" @click=${() => this.cancel()}>
-              <ion-icon slot="icon-only" name="close" style="color: ${widget}"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${this.settings.toolbarTitle}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="Crop" @click=${() => this.confirm()}>
-              <ion-icon slot="icon-only" name="checkmark" style="color: ${widget}"></ion-icon>
-            </ion-button>
-          </ion-buttons>
+          <div class="bar-row">
+            <ion-buttons class="bar-start">
+              <ion-button aria-label="Cancel" @click=${() => this.cancel()}>
+                <ion-icon
+                  slot="icon-only"
+                  name="close"
+                  aria-hidden="true"
+                  style="color: ${widget}"
+                ></ion-icon>
+              </ion-button>
+            </ion-buttons>
+            <ion-title><span class="bar-title">${this.settings.toolbarTitle}</span></ion-title>
+            <ion-buttons>
+              <ion-button aria-label="Crop" @click=${() => this.confirm()}>
+                <ion-icon
+                  slot="icon-only"
+                  name="checkmark"
+                  aria-hidden="true"
+                  style="color: ${widget}"
+                ></ion-icon>
+              </ion-button>
+            </ion-buttons>
+          </div>
         </ion-toolbar>
       </ion-header>
       <ion-content class="crop-content" scroll-y="false">
@@ -98,12 +114,17 @@ export class CropPage extends LitElement implements BackHandling {
           <cropper-shade hidden></cropper-shade>
           <cropper-handle action="select" plain></cropper-handle>
           <cropper-selection
+            tabindex="0"
+            role="group"
+            aria-label="Crop area"
+            aria-description="Arrow keys move it; with Shift they make it wider, narrower, taller or shorter."
             initial-coverage="0.8"
             initial-aspect-ratio="1"
             movable
             resizable
             precise
             @change=${(event: CustomEvent<Rect>) => this.keepInsideImage(event)}
+            @keydown=${(event: KeyboardEvent) => this.onSelectionKey(event)}
           >
             <cropper-grid role="grid" bordered covered></cropper-grid>
             <cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>
@@ -119,6 +140,7 @@ export class CropPage extends LitElement implements BackHandling {
             ${this.settings.presets.map(
               (preset) => html`
                 <ion-button
+                  class="crop-preset"
                   fill="clear"
                   size="small"
                   aria-label=${preset.name}
@@ -134,12 +156,52 @@ export class CropPage extends LitElement implements BackHandling {
     `;
   }
 
+  connectedCallback(): void {
+    super.connectedCallback();
+    // Without it, ion-content collapses inside the page stack.
+    this.classList.add('ion-page');
+    document.addEventListener('keydown', this.onKey);
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('keydown', this.onKey);
+  }
+
+  /** Escape cancels, wherever the focus is on the page. */
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    this.cancel();
+  };
+
   protected async firstUpdated() {
     const image = this.cropperImage;
     if (!image) return;
     await image.$ready();
     // Start square, fitted inside the picture.
     this.fitSelection(this.ratioOf(this.settings.initialAspectRatio));
+    // The keyboard works the selection from the start.
+    this.selection?.focus({ preventScroll: true });
+  }
+
+  /** Arrow keys move the selection; with Shift they resize it from its bottom end corner. */
+  private onSelectionKey(event: KeyboardEvent): void {
+    const step = keyStep[event.key];
+    const selection = this.selection;
+    const bounds = this.imageRect();
+    if (!step || !selection || !bounds || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    const [dx, dy] = step.map((unit) => unit * keyMovePx);
+    let { x, y, width, height } = selection;
+    if (event.shiftKey) {
+      width = Math.min(bounds.x + bounds.width - x, Math.max(minKeySizePx, width + dx));
+      height = Math.min(bounds.y + bounds.height - y, Math.max(minKeySizePx, height + dy));
+    } else {
+      x = Math.min(bounds.x + bounds.width - width, Math.max(bounds.x, x + dx));
+      y = Math.min(bounds.y + bounds.height - height, Math.max(bounds.y, y + dy));
+    }
+    selection.$change(x, y, width, height);
   }
 
   /** The picture's rectangle in the canvas's coordinates. */

@@ -14,6 +14,11 @@ export interface PickOptions {
 export interface ImagePicker {
   /** Answers the picked image, or null when the user backed out. */
   pickImage(options: PickOptions): Promise<ImageRef | null>;
+  /**
+   * A picture that reached the app some other way (shared to it, pasted, dropped, opened
+   * with it), made ready for the cropper as a picked one would be.
+   */
+  openFile(file: Blob, quality: number): Promise<ImageRef>;
 }
 
 /**
@@ -144,5 +149,9 @@ export class WebImagePicker implements ImagePicker {
       options.source === 'gallery' ? await chooseImageFile() : await this.takePhoto(options);
     if (!file) return null;
     return reencodePicture(file, options.quality);
+  }
+
+  openFile(file: Blob, quality: number): Promise<ImageRef> {
+    return reencodePicture(file, quality);
   }
 }

@@ -12,9 +12,11 @@ import { WebLinkOpener, type LinkOpener } from './links';
 import { NativeAdSdk } from './native/ads';
 import { NativeAppExit } from './native/app-exit';
 import { NativeBackSource } from './native/back';
+import { NativeIncomingPictures } from './native/incoming';
 import { NativeTextClipboard } from './native/clipboard';
 import { NativeImagePicker } from './native/picker';
 import { NativeTextSharer } from './native/share';
+import { WebIncomingPictures, type IncomingPictures } from './incoming';
 import { IonicNotices, type Notices } from './notices';
 import { WebOfflineApp, type OfflineApp } from './offline-app';
 import { IonicPageStack, type PageStack } from './pages';
@@ -44,6 +46,8 @@ export interface WebPlatform extends Platform {
   readonly offline: WebOfflineApp;
   /** Building the bundle leaves history alone: only the app's start-up installs it. */
   readonly back: BackSource;
+  /** Pictures shared to the app or opened with it; the root hands them to the home page. */
+  readonly incoming: IncomingPictures;
 }
 
 /** Inside the Android and iOS shells the phone's own services stand in for the web's. */
@@ -65,5 +69,6 @@ export function createPlatform(native = Capacitor.isNativePlatform()): WebPlatfo
     share: native ? new NativeTextSharer() : new PlatformShareSheet(),
     back: native ? new NativeBackSource() : webBack,
     offline: new WebOfflineApp(notices),
+    incoming: native ? new NativeIncomingPictures() : new WebIncomingPictures(),
   };
 }

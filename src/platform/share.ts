@@ -133,8 +133,8 @@ export function showFallbackSheet(request: ShareRequest): Promise<void> {
   });
 }
 
-/** The element's rectangle: its top-left corner in screen coordinates, and its size. */
+/** The element's rectangle in page coordinates, where the sheet is laid out. */
 export function anchorOf(element: Element): ShareAnchor {
   const { x, y, width, height } = element.getBoundingClientRect();
-  return { x: x + window.screenX, y: y + window.screenY, width, height };
+  return { x, y, width, height };
 }

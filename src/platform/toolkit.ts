@@ -61,4 +61,15 @@ export function readyToolkit(): void {
     define();
   }
   registerIcons();
+  document.addEventListener('ionPopoverWillPresent', fixSelectListRole);
+  document.addEventListener('ionPopoverDidPresent', fixSelectListRole);
+}
+
+/**
+ * The drop-down's list is drawn as a list holding a radio group, which is no list at all to
+ * a screen reader: the radio group alone is what it offers.
+ */
+function fixSelectListRole(event: Event): void {
+  const list = (event.target as Element | null)?.querySelector('ion-select-popover ion-list');
+  list?.setAttribute('role', 'presentation');
 }

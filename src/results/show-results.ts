@@ -123,6 +123,8 @@ export class ShowResults extends LitElement {
   }
 
   private onTextTap(): void {
+    // A click that ends a mouse selection of part of the text leaves the text to be copied.
+    if (!this.model.isEditing && partOfTextSelected(this)) return;
     this.startEditing();
   }
 
@@ -180,7 +182,6 @@ export class ShowResults extends LitElement {
         class="result-field"
         fill="outline"
         aria-label="Scan text"
-        auto-grow
         autocorrect="on"
         autocapitalize="sentences"
         spellcheck
@@ -199,33 +200,35 @@ export class ShowResults extends LitElement {
     return html`
       <ion-header>
         <ion-toolbar class="brand-bar">
-          <ion-title>Scan Results</ion-title>
-          <ion-buttons slot="end">
-            <ion-button
-              aria-label="Copy"
-              title="Copy"
-              ?disabled=${editing}
-              @click=${() => this.copy()}
-            >
-              <ion-icon slot="icon-only" name="copy"></ion-icon>
-            </ion-button>
-            <ion-button
-              aria-label="Share"
-              title="Share"
-              ?disabled=${editing}
-              @click=${() => this.share()}
-            >
-              <ion-icon slot="icon-only" name="share-social"></ion-icon>
-            </ion-button>
-            <ion-button
-              aria-label="E-mail"
-              title="E-mail"
-              ?disabled=${editing}
-              @click=${() => this.shareWithSubject()}
-            >
-              <ion-icon slot="icon-only" name="mail"></ion-icon>
-            </ion-button>
-          </ion-buttons>
+          <div class="bar-row">
+            <ion-title><span class="bar-title">Scan Results</span></ion-title>
+            <ion-buttons>
+              <ion-button
+                aria-label="Copy"
+                title="Copy"
+                ?disabled=${editing}
+                @click=${() => this.copy()}
+              >
+                <ion-icon slot="icon-only" name="copy" aria-hidden="true"></ion-icon>
+              </ion-button>
+              <ion-button
+                aria-label="Share"
+                title="Share"
+                ?disabled=${editing}
+                @click=${() => this.share()}
+              >
+                <ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon>
+              </ion-button>
+              <ion-button
+                aria-label="E-mail"
+                title="E-mail"
+                ?disabled=${editing}
+                @click=${() => this.shareWithSubject()}
+              >
+                <ion-icon slot="icon-only" name="mail" aria-hidden="true"></ion-icon>
+              </ion-button>
+            </ion-buttons>
+          </div>
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
@@ -237,7 +240,8 @@ export class ShowResults extends LitElement {
           @pointercancel=${this.press.cancel}
           @pointerleave=${this.press.cancel}
           @contextmenu=${(event: Event) => {
-            if (!insideField(event.target)) event.preventDefault();
+            // A mouse's menu offers Copy for the selected part; a held finger copies it all.
+            if (!insideField(event.target) && !fromMouse(event)) event.preventDefault();
           }}
         >
           ${this.renderText()}
@@ -255,20 +259,31 @@ export class ShowResults extends LitElement {
                   shape="round"
                   @click=${() => this.saveEditing()}
                 >
-                  <ion-icon slot="start" name="save"></ion-icon>Save
+                  <ion-icon slot="start" name="save" aria-hidden="true"></ion-icon>Save
                 </ion-button>`
               : html`<ion-button
                   class="result-fab"
                   shape="round"
                   @click=${() => this.startEditing()}
                 >
-                  <ion-icon slot="start" name="pencil"></ion-icon>Edit
+                  <ion-icon slot="start" name="pencil" aria-hidden="true"></ion-icon>Edit
                 </ion-button>`
           }
         </ion-fab>
       </ion-content>
     `;
   }
+}
+
+function fromMouse(event: Event): boolean {
+  return 'pointerType' in event && (event as PointerEvent).pointerType === 'mouse';
+}
+
+function partOfTextSelected(page: HTMLElement): boolean {
+  const selection = document.getSelection();
+  if (!selection || selection.isCollapsed || selection.rangeCount === 0) return false;
+  const text = page.querySelector('.result-text');
+  return !!text && selection.getRangeAt(0).intersectsNode(text);
 }
 
 function insideField(target: EventTarget | null): boolean {

@@ -16,6 +16,8 @@ export const shareMessage =
 export class MenuKey {
   menu: HTMLIonMenuElement | null = null;
   panel: HTMLIonModalElement | null = null;
+  /** The panel's height, as the toolkit last settled it. */
+  panelAt = panelOpensAt;
 
   /** Open, or on its way open under the user's finger. */
   get isMenuOpen(): boolean {
@@ -61,6 +63,37 @@ export async function _launchInBrowser(
 export function shareWithFriends(host: MenusHost, area: Element | ShareAnchor): Promise<void> {
   const anchor = 'getBoundingClientRect' in area ? anchorOf(area) : area;
   return host.platform.share.share({ text: shareMessage + host.storeLink.href, anchor });
+}
+
+/**
+ * The panel rests wherever the user lets go between 0.3 and 0.9 of the height: a stop at
+ * every hundredth, so the sheet's snapping is too fine to see.
+ */
+export const panelHeights: readonly number[] = Array.from(
+  { length: 61 },
+  (_, index) => (30 + index) / 100,
+);
+
+export const panelOpensAt = 0.6;
+
+/**
+ * Where the finger lets go, the panel stays. The toolkit picks its stop from where the drag
+ * ends measured across its lowest to highest stop, as if those were 0 and 1, which puts the
+ * panel elsewhere; the stop under the finger is set in its place.
+ */
+function restWhereLetGo(menuKey: MenuKey, event: CustomEvent<{ deltaY: number }>): void {
+  const panel = event.target as HTMLIonModalElement;
+  const height = panel.getBoundingClientRect().height;
+  if (!height) return;
+  const first = panelHeights[0];
+  const last = panelHeights[panelHeights.length - 1];
+  const under = menuKey.panelAt - event.detail.deltaY / height;
+  const at = Math.min(last, Math.max(first, Math.round(under * 100) / 100));
+  // The move starts from where the sheet stands: from the finger, not from where the drag
+  // began, so the panel does not jump back before it settles.
+  (panel as unknown as { currentBreakpoint: number }).currentBreakpoint =
+    under === at ? at + 1e-6 : under;
+  void panel.setCurrentBreakpoint(at);
 }
 
 export async function showBottomSheet(menuKey: MenuKey): Promise<void> {
@@ -126,7 +159,7 @@ export async function closeHomeOverlays(host: MenusHost): Promise<void> {
 function menuRow(icon: string, iconClass: string, label: string, onTap?: () => unknown) {
   return html`
     <ion-item button detail="false" @click=${() => onTap?.()}>
-      <ion-icon slot="start" name=${icon} class=${iconClass}></ion-icon>
+      <ion-icon slot="start" name=${icon} class=${iconClass} aria-hidden="true"></ion-icon>
       <ion-label>${label}</ion-label>
     </ion-item>
   `;
@@ -182,8 +215,12 @@ export function renderHomeMenus(host: MenusHost & HTMLElement) {
     <ion-modal
       class="bottom-panel"
       aria-label="Pellarin"
-      .breakpoints=${[0.3, 0.6, 0.9]}
-      .initialBreakpoint=${0.6}
+      .breakpoints=${panelHeights}
+      .initialBreakpoint=${panelOpensAt}
+      @ionModalWillPresent=${() => (menuKey.panelAt = panelOpensAt)}
+      @ionBreakpointDidChange=${(event: CustomEvent<{ breakpoint: number }>) =>
+        (menuKey.panelAt = event.detail.breakpoint)}
+      @ionDragEnd=${(event: CustomEvent<{ deltaY: number }>) => restWhereLetGo(menuKey, event)}
       ${ref((element) => {
         menuKey.panel = (element as HTMLIonModalElement) ?? null;
       })}
@@ -195,12 +232,13 @@ export function renderHomeMenus(host: MenusHost & HTMLElement) {
           </ion-card>
           <h2 class="menu-title">Pellarin</h2>
           <ion-button
+            class="panel-close"
             fill="clear"
             color="dark"
             aria-label="Close"
             @click=${() => menuKey.panel?.dismiss()}
           >
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </div>
         <ion-list class="menu-rows" lines="none">

@@ -4,6 +4,7 @@ import { createRef, ref } from 'lit/directives/ref.js';
 import type { CropPreset, CropSettings } from '../platform/cropper';
 import type { ImageRef } from '../platform/image-ref';
 import { UnreadablePictureError, type ImagePicker } from '../platform/picker';
+import { PressGesture } from '../platform/gestures';
 import type { Platform } from '../platform/platform';
 import { ShowResults } from '../results/show-results';
 import { needsOnlineScanText } from '../platform/offline-app';
@@ -49,6 +50,9 @@ export const cropSettings: CropSettings = {
   ],
 };
 
+/** The script list opens as a dialog named after the drop-down. */
+const scriptListOptions = { htmlAttributes: { role: 'dialog', 'aria-label': 'Script' } };
+
 /** Two leading spaces, kept on screen. */
 const scanningRest = '  in progress';
 
@@ -71,6 +75,26 @@ export function downloadLine(
   return `Downloading the ${script} recognizer: ${megabytes(done, total, true)} of ${megabytes(total, total, false)} MB`;
 }
 
+/** How long a tooltip shown by a long press stays up. */
+export const tooltipMs = 1500;
+
+/** The first file a paste or a drop carries, whatever its type: the decoder judges it. */
+function firstFile(data: DataTransfer | null): File | null {
+  return data?.files[0] ?? null;
+}
+
+function carriesFiles(data: DataTransfer | null): boolean {
+  return !!data && Array.from(data.types).includes('Files');
+}
+
+/** Pastes into a text field are text edits, never a picture for the home page. */
+function isEditable(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || target.closest('input, textarea, ion-textarea') !== null)
+  );
+}
+
 export class PictureScanner extends LitElement {
   croppedImage: ImageRef | null = null;
   pickFromGallery = true;
@@ -81,9 +105,10 @@ export class PictureScanner extends LitElement {
 
   /** Set from the first tap until the picker and the cropper have answered. */
   private picking = false;
-
-  /** From the push of a results page until it has closed. */
+  /** A results page lies over the home page. */
   private showingResults = false;
+  /** A picture shared to the app while a scan was under way: it is cropped next. */
+  private waitingPicture: Blob | null = null;
 
   /** How far the scan's files have downloaded, under the indicator; null when nothing loads. */
   private download: string | null = null;
@@ -101,6 +126,17 @@ export class PictureScanner extends LitElement {
     super.connectedCallback();
     // Without it, ion-content collapses inside the page stack.
     this.classList.add('ion-page');
+    document.addEventListener('paste', this.onPaste);
+    document.addEventListener('dragover', this.onDragOver);
+    document.addEventListener('drop', this.onDrop);
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('paste', this.onPaste);
+    document.removeEventListener('dragover', this.onDragOver);
+    document.removeEventListener('drop', this.onDrop);
+    clearTimeout(this.tooltipTimer);
   }
 
   redirectionToCamera(): void {
@@ -111,6 +147,122 @@ export class PictureScanner extends LitElement {
   redirectiontoGallery(): void {
     this.pickFromGallery = true;
     void this._getAndScanImage();
+  }
+
+  /**
+   * A picture from outside the pickers (shared to the app, opened with it, pasted, dropped)
+   * goes into the same crop and scan. One that arrives during a scan waits for its end.
+   */
+  async receivePicture(file: Blob): Promise<void> {
+    if (this.picking || this.croppedImage !== null || this.showingResults) {
+      this.waitingPicture = file;
+      return;
+    }
+    this.picking = true;
+    this.croppedImage = null;
+    this.requestUpdate();
+    let opened: ImageRef;
+    try {
+      opened = await this.imagePicker.openFile(file, 30);
+    } catch (error) {
+      this.picking = false;
+      if (error instanceof UnreadablePictureError) void this.showProblem(error.message);
+      return;
+    }
+    void this.cropAndProcessImage(opened);
+  }
+
+  /** Paste and drop act only on the idle home screen with nothing open over it. */
+  private takesDirectInput(): boolean {
+    return (
+      !this.picking &&
+      this.croppedImage === null &&
+      !this.showingResults &&
+      !this.menuKey.isMenuOpen &&
+      !document.querySelector('ion-modal.show-modal, ion-alert, ion-popover, .share-fallback')
+    );
+  }
+
+  private readonly onPaste = (event: ClipboardEvent): void => {
+    if (isEditable(event.target) || !this.takesDirectInput()) return;
+    const file = firstFile(event.clipboardData);
+    if (!file) return;
+    event.preventDefault();
+    void this.receivePicture(file);
+  };
+
+  /** Files dragged anywhere are kept from the browser, which would leave the app for them. */
+  private readonly onDragOver = (event: DragEvent): void => {
+    if (!carriesFiles(event.dataTransfer)) return;
+    event.preventDefault();
+    event.dataTransfer!.dropEffect = this.takesDirectInput() ? 'copy' : 'none';
+  };
+
+  private readonly onDrop = (event: DragEvent): void => {
+    if (!carriesFiles(event.dataTransfer)) return;
+    event.preventDefault();
+    const file = firstFile(event.dataTransfer);
+    if (file && this.takesDirectInput()) void this.receivePicture(file);
+  };
+
+  private tooltip: { text: string; x: number; y: number } | null = null;
+  private tooltipTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A long press shows the tooltip; the release that ends it is not a tap. */
+  private tooltipShownAt = -Infinity;
+
+  private showTooltip(button: HTMLElement): void {
+    // Placed within the idle content, which scrolls with the button.
+    this.tooltip = {
+      text: button.getAttribute('aria-label') ?? '',
+      x: button.offsetLeft + button.offsetWidth / 2,
+      y: button.offsetTop,
+    };
+    this.tooltipShownAt = performance.now();
+    clearTimeout(this.tooltipTimer);
+    this.tooltipTimer = setTimeout(() => {
+      this.tooltip = null;
+      this.requestUpdate();
+    }, tooltipMs);
+    this.requestUpdate();
+  }
+
+  /** The tap that ends a long press: the tooltip was the answer, not the picker. */
+  private endsLongPress(): boolean {
+    const ended = performance.now() - this.tooltipShownAt < tooltipMs;
+    this.tooltipShownAt = -Infinity;
+    return ended;
+  }
+
+  private startButtonPress(button: () => HTMLElement | null) {
+    const press = new PressGesture({
+      onTap: () => undefined,
+      onLongPress: () => {
+        const element = button();
+        if (element) this.showTooltip(element);
+      },
+    });
+    // A mouse shows the title on hover; touch has no hover, so it gets the long press.
+    const touchOnly =
+      (handler: (event: PointerEvent) => void) =>
+      (event: PointerEvent): void => {
+        if (event.pointerType !== 'mouse') handler(event);
+      };
+    return {
+      down: touchOnly(press.down),
+      move: touchOnly(press.move),
+      up: touchOnly(press.up),
+      cancel: press.cancel,
+    };
+  }
+
+  private readonly cameraButton = createRef<HTMLButtonElement>();
+  private readonly galleryButton = createRef<HTMLButtonElement>();
+  private readonly cameraPress = this.startButtonPress(() => this.cameraButton.value ?? null);
+  private readonly galleryPress = this.startButtonPress(() => this.galleryButton.value ?? null);
+
+  private onStartClick(start: () => void): void {
+    if (this.endsLongPress()) return;
+    start();
   }
 
   async _getAndScanImage(): Promise<void> {
@@ -131,11 +283,13 @@ export class PictureScanner extends LitElement {
       this.picking = false;
       this.reportIdle();
       if (error instanceof UnreadablePictureError) void this.showProblem(error.message);
+      this.takeWaitingPicture();
       return;
     }
     if (!picked) {
       this.picking = false;
       this.reportIdle();
+      this.takeWaitingPicture();
       return;
     }
     void this.cropAndProcessImage(picked);
@@ -155,7 +309,7 @@ export class PictureScanner extends LitElement {
     }
     this.croppedImage = cropped;
     this.requestUpdate();
-    if (!cropped) return;
+    if (!cropped) return this.takeWaitingPicture();
     await this._scanImage(cropped);
   }
 
@@ -181,6 +335,7 @@ export class PictureScanner extends LitElement {
       const offlineFirstUse =
         error instanceof RecognizerLoadError && this.platform.offline.isOffline();
       void this.showProblem(offlineFirstUse ? needsOnlineScanText(script) : unreadTextNotice);
+      this.takeWaitingPicture();
       return;
     } finally {
       this.download = null;
@@ -207,7 +362,14 @@ export class PictureScanner extends LitElement {
         this.showingResults = false;
         this.croppedImage = null;
         this.requestUpdate();
+        this.takeWaitingPicture();
       });
+  }
+
+  private takeWaitingPicture(): void {
+    const waiting = this.waitingPicture;
+    this.waitingPicture = null;
+    if (waiting) void this.receivePicture(waiting);
   }
 
   _showBottomSheet(): Promise<void> {
@@ -263,6 +425,7 @@ export class PictureScanner extends LitElement {
               class="home-script"
               aria-label="Script"
               interface="popover"
+              .interfaceOptions=${scriptListOptions}
               .value=${this.selectedScript}
               .selectedText=${labelFor(this.selectedScript)}
               @ionChange=${(event: CustomEvent<{ value: string }>) =>
@@ -280,26 +443,35 @@ export class PictureScanner extends LitElement {
               title="Help"
               @click=${() => this.openHelp()}
             >
-              <ion-icon slot="icon-only" name="help-circle-outline"></ion-icon>
+              <ion-icon slot="icon-only" name="help-circle-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </div>
-          <button
-            class="home-start"
-            aria-label="Opens Camera"
-            title="Opens Camera"
-            @click=${() => this.redirectionToCamera()}
-          >
-            <ion-icon name="camera-add" aria-hidden="true"></ion-icon>
-          </button>
-          <button
-            class="home-start"
-            aria-label="Opens Gallery"
-            title="Opens Gallery"
-            @click=${() => this.redirectiontoGallery()}
-          >
-            <ion-icon name="image-add" aria-hidden="true"></ion-icon>
-          </button>
+          ${this.renderStartButton(
+            'Opens Camera',
+            'camera-add',
+            this.cameraButton,
+            this.cameraPress,
+            () => this.redirectionToCamera(),
+          )}
+          ${this.renderStartButton(
+            'Opens Gallery',
+            'image-add',
+            this.galleryButton,
+            this.galleryPress,
+            () => this.redirectiontoGallery(),
+          )}
         </div>
+        ${
+          this.tooltip
+            ? html`<div
+                class="home-tooltip"
+                role="tooltip"
+                style="left: ${this.tooltip.x}px; top: ${this.tooltip.y}px;"
+              >
+                ${this.tooltip.text}
+              </div>`
+            : null
+        }
       `;
     }
     return html`
@@ -314,18 +486,45 @@ export class PictureScanner extends LitElement {
     `;
   }
 
+  private renderStartButton(
+    label: string,
+    icon: string,
+    button: ReturnType<typeof createRef<HTMLButtonElement>>,
+    press: ReturnType<PictureScanner['startButtonPress']>,
+    start: () => void,
+  ) {
+    return html`
+      <button
+        class="home-start"
+        aria-label=${label}
+        title=${label}
+        ${ref(button)}
+        @click=${() => this.onStartClick(start)}
+        @pointerdown=${press.down}
+        @pointermove=${press.move}
+        @pointerup=${press.up}
+        @pointercancel=${press.cancel}
+        @pointerleave=${press.cancel}
+        @contextmenu=${(event: Event) => event.preventDefault()}
+      >
+        <ion-icon name=${icon} aria-hidden="true"></ion-icon>
+      </button>
+    `;
+  }
+
   private renderHelpDialog() {
     return html`
-      <ion-modal
-        class="support-dialog"
-        aria-labelledby="support-dialog-title"
-        ${ref(this.helpDialog)}
-      >
+      <ion-modal class="support-dialog" aria-label="Extended support" ${ref(this.helpDialog)}>
         <div class="support-dialog-body">
           <div class="support-dialog-title-row">
             <h2 id="support-dialog-title" class="support-dialog-title">Extended support</h2>
-            <ion-button fill="clear" aria-label="Close" @click=${() => this.closeHelp()}>
-              <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-button
+              class="support-dialog-close"
+              fill="clear"
+              aria-label="Close"
+              @click=${() => this.closeHelp()}
+            >
+              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
             </ion-button>
           </div>
           <ul class="support-dialog-list">
@@ -341,12 +540,14 @@ export class PictureScanner extends LitElement {
       ${renderHomeMenus(this)}
       <ion-header>
         <ion-toolbar class="brand-bar">
-          <ion-title>Pellarin</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="Menu" @click=${() => this._showBottomSheet()}>
-              <ion-icon slot="icon-only" name="menu"></ion-icon>
-            </ion-button>
-          </ion-buttons>
+          <div class="bar-row">
+            <ion-title><span class="bar-title">Pellarin</span></ion-title>
+            <ion-buttons>
+              <ion-button aria-label="Menu" @click=${() => this._showBottomSheet()}>
+                <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
+              </ion-button>
+            </ion-buttons>
+          </div>
         </ion-toolbar>
       </ion-header>
       <ion-content id=${homeContentId}>${this.renderConditionally()}</ion-content>

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import type { ImageRef } from '../image-ref';
 import {
   maxPictureSide,
+  reencodePicture,
   UnreadablePictureError,
   type ImagePicker,
   type PickOptions,
@@ -52,6 +53,11 @@ export class NativeImagePicker implements ImagePicker {
       // The shell's copy lives in the app's cache; the user's own picture is never touched.
       release() {},
     };
+  }
+
+  /** Pasted, dropped or shared pictures are files of the web view, decoded as on the web. */
+  openFile(file: Blob, quality: number): Promise<ImageRef> {
+    return reencodePicture(file, quality);
   }
 
   private fromCamera(options: PickOptions): Promise<MediaResult> {

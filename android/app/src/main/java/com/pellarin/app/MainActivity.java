@@ -9,6 +9,8 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // Draw under the system bars; the page pads itself with the safe-area insets.
         EdgeToEdge.enable(this);
+        // The app's own plugin, registered before the bridge starts.
+        registerPlugin(SharedPicturePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,308 @@
+// Every screen checked with axe, at a phone's size; at 200 % zoom with large text nothing
+// that could wrap is cut; the controls a finger uses are at least 44 px.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page, Route } from '@playwright/test';
+import { boldWords, cropPage, expect, openApp, resultsPage, test } from './support';
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+interface Finding {
+  rule: string;
+  impact: string | null;
+  targets: string[];
+}
+
+/**
+ * Serious and critical findings, less contrast on the colours the app's look fixes: the
+ * toolkit's blue accent behind "Scan New Image" and the light accent blue of the notices.
+ */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  // Evaluated, not added as a script: the page's content policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const findings = await page.evaluate(async () => {
+    const { axe } = window as unknown as {
+      axe: { run(context: Document, options: object): Promise<import('axe-core').AxeResults> };
+    };
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations.map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? null,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+  });
+  return findings
+    .filter((finding) => finding.impact === 'serious' || finding.impact === 'critical')
+    .map((finding) =>
+      finding.rule === 'color-contrast'
+        ? {
+            ...finding,
+            targets: finding.targets.filter((target) => !/scan-new|toast/.test(target)),
+          }
+        : finding,
+    )
+    .filter((finding) => finding.targets.length > 0);
+}
+
+/** The recognizer's worker, held until `release`, then answering `lines`. */
+async function heldRecognizer(page: Page, lines: string[]) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/ocr-worker-*.js', async (route: Route) => {
+    await released;
+    await route.fulfill({
+      contentType: 'text/javascript',
+      headers: { 'Cross-Origin-Embedder-Policy': 'require-corp' },
+      body: `self.onmessage = ({ data }) => {
+        if (data.type === 'load') self.postMessage({ type: 'ready' });
+        if (data.type === 'recognize') {
+          data.picture.close();
+          self.postMessage({ type: 'result', id: data.id, blocks: ${JSON.stringify(lines)} });
+        }
+      };`,
+    });
+  });
+  return release;
+}
+
+async function chooseAndWaitForCropper(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Opens Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'picture.png',
+    mimeType: 'image/png',
+    buffer: await boldWords(page, ['HELLO WORLD']),
+  });
+  await expect
+    .poll(() =>
+      page
+        .locator('cropper-selection')
+        .evaluate((selection) => (selection as unknown as { width: number }).width),
+    )
+    .toBeGreaterThan(0);
+}
+
+const overlayUp = (page: Page, event: string) =>
+  page.evaluate(
+    (name) => new Promise((resolve) => document.addEventListener(name, resolve)),
+    event,
+  );
+
+test('no screen has a serious or critical finding', async ({ page }) => {
+  test.setTimeout(180_000);
+  const found: Record<string, Finding[]> = {};
+  const check = async (screen: string) => {
+    found[screen] = await seriousFindings(page);
+  };
+  await page.addInitScript(() => {
+    // No share sheet of the platform: the app's own sheet is the one checked.
+    Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: undefined });
+  });
+  const release = await heldRecognizer(page, ['A line of text', 'and another one']);
+  await openApp(page);
+  await expect(page.locator('ion-menu.side-menu')).toHaveClass(/menu-enabled/);
+  await check('home');
+
+  await page.locator('ion-select.home-script').click();
+  await expect(page.locator('ion-popover ion-radio')).toHaveCount(5);
+  await page.waitForTimeout(300);
+  await check('drop-down');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Help' }).click();
+  await expect(page.getByRole('dialog', { name: 'Extended support' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await check('help');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal.support-dialog')).toBeHidden();
+
+  const panelUp = overlayUp(page, 'ionModalDidPresent');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await panelUp;
+  await check('panel');
+  await page.locator('ion-modal.bottom-panel').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal.bottom-panel')).toBeHidden();
+
+  await page.evaluate(() => document.querySelector('ion-menu')!.open());
+  await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
+  await page.waitForTimeout(300);
+  await check('side menu');
+  await page.evaluate(() => document.querySelector('ion-menu')!.close());
+  await page.waitForFunction(async () => !(await document.querySelector('ion-menu')!.isOpen()));
+
+  const alertUp = overlayUp(page, 'ionAlertDidPresent');
+  await page.evaluate(() => history.back());
+  await alertUp;
+  await check('exit dialog');
+  await page.getByRole('button', { name: 'Stay' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await chooseAndWaitForCropper(page);
+  await check('crop');
+  await cropPage(page).getByRole('button', { name: 'Crop', exact: true }).click();
+  await expect(page.locator('.home-scanning')).toBeVisible();
+  await check('scanning');
+  release();
+  await expect(resultsPage(page).locator('.result-text')).toHaveText(
+    'A line of text\nand another one',
+  );
+  await check('results, view');
+
+  await resultsPage(page).getByRole('button', { name: 'E-mail' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Share' });
+  await expect(sheet).toBeVisible();
+  await check('share sheet');
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+
+  await resultsPage(page).getByRole('button', { name: 'Edit', exact: true }).click();
+  await expect(resultsPage(page).getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+  await check('results, edit');
+
+  expect(found).toEqual({
+    home: [],
+    'drop-down': [],
+    help: [],
+    panel: [],
+    'side menu': [],
+    'exit dialog': [],
+    crop: [],
+    scanning: [],
+    'results, view': [],
+    'share sheet': [],
+    'results, edit': [],
+  });
+});
+
+/**
+ * Texts the page cuts: an element, in the page or in a component's shadow, whose own text
+ * runs past its clipped box. Instruction lines 3 and 4 are meant to fade out instead.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (element.closest('.home-line-single')) continue;
+        const ownText = [...element.childNodes].some(
+          (node) =>
+            (node.nodeType === Node.TEXT_NODE && node.textContent!.trim()) ||
+            node instanceof HTMLSlotElement,
+        );
+        if (!ownText || element.getClientRects().length === 0) continue;
+        const style = getComputedStyle(element);
+        const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+        if (clips && element.scrollWidth > element.clientWidth + 1) {
+          // Inside a component the text is what its host slots in.
+          const host = (element.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
+          const text = (element.innerText || host?.innerText || '').trim();
+          if (text) cut.push(text);
+        }
+      }
+    };
+    visit(document);
+    return cut;
+  });
+}
+
+test.describe('at 200 % zoom with large text', () => {
+  // A 412 px wide phone zoomed to 200 % lays the page out 206 px wide; the browser's largest
+  // text setting makes its base size 24 px.
+  test.use({ viewport: { width: 206, height: 457 }, deviceScaleFactor: 5 });
+
+  test('nothing that could wrap is cut, on the home screen, its drop-down and the results', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '24px';
+      });
+    });
+    await page.goto('./');
+    await expect(page.getByRole('button', { name: 'Opens Gallery' })).toBeVisible();
+    await chooseLongestScript(page);
+    await expect.poll(() => cutTexts(page)).toEqual([]);
+    await page.locator('ion-select.home-script').click();
+    await expect(page.locator('ion-popover ion-radio')).toHaveCount(5);
+    await expect.poll(() => cutTexts(page)).toEqual([]);
+    await page.locator('ion-popover').getByText('Latin (Default/English)').click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+
+    const release = await heldRecognizer(page, ['Text']);
+    await chooseAndWaitForCropper(page);
+    await expect.poll(() => cutTexts(page)).toEqual([]);
+    await cropPage(page).getByRole('button', { name: 'Crop', exact: true }).click();
+    release();
+    await expect(resultsPage(page).locator('.result-text')).toHaveText('Text');
+    await expect.poll(() => cutTexts(page)).toEqual([]);
+    await expect(resultsPage(page).locator('ion-title')).toHaveText('Scan Results');
+  });
+});
+
+async function chooseLongestScript(page: Page): Promise<void> {
+  await page.locator('ion-select.home-script').click();
+  await page.locator('ion-popover').getByText('Latin (Default/English)').click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+test('the controls a finger uses are at least 44 px each way', async ({ page }) => {
+  await openApp(page);
+  const size = async (selector: string) =>
+    page.locator(selector).evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        return Math.min(Math.round(box.width), Math.round(box.height));
+      }),
+    );
+  for (const selector of [
+    'ion-select.home-script',
+    '.home-help',
+    'picture-scanner ion-header ion-button',
+  ]) {
+    for (const smallest of await size(selector))
+      expect(smallest, selector).toBeGreaterThanOrEqual(44);
+  }
+  const panelUp = overlayUp(page, 'ionModalDidPresent');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await panelUp;
+  for (const selector of ['ion-modal.bottom-panel ion-item', '.panel-close']) {
+    for (const smallest of await size(selector))
+      expect(smallest, selector).toBeGreaterThanOrEqual(44);
+  }
+  await page.locator('.panel-close').click();
+  await expect(page.locator('ion-modal.bottom-panel')).toBeHidden();
+
+  const alertUp = overlayUp(page, 'ionAlertDidPresent');
+  await page.evaluate(() => history.back());
+  await alertUp;
+  for (const smallest of await size('ion-alert.exit-confirm button')) {
+    expect(smallest, 'exit buttons').toBeGreaterThanOrEqual(44);
+  }
+  await page.getByRole('button', { name: 'Stay' }).click();
+
+  await page.getByRole('button', { name: 'Help' }).click();
+  await expect(page.getByRole('dialog', { name: 'Extended support' })).toBeVisible();
+  await page.waitForTimeout(300);
+  for (const smallest of await size('.support-dialog-close'))
+    expect(smallest).toBeGreaterThanOrEqual(44);
+  await page.keyboard.press('Escape');
+
+  await chooseAndWaitForCropper(page);
+  for (const selector of ['.crop-preset', 'cropper-handle[action$="-resize"]']) {
+    const sizes = await page.locator(selector).evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        // Edge handles run along the whole side: their thickness is what a finger finds.
+        return Math.min(Math.round(box.width), Math.round(box.height));
+      }),
+    );
+    for (const smallest of sizes) expect(smallest, selector).toBeGreaterThanOrEqual(44);
+  }
+});
