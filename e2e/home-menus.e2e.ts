@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { choosePicture, drawTextPicture, expect, pngFile, test } from './support';
 import { buildStoreLink } from '../src/scan/store-link';
 
-const shots = process.env.SHOTS_DIR ?? '/work/wt/menus-shots';
 const storeLink = buildStoreLink().href;
 
 // The store page is answered here; any other outside request still fails the test.
@@ -117,7 +116,7 @@ test.describe('side menu', () => {
     // Each row is 40 high, plus its thin dividing line.
     expect(rowHeights).toEqual([41, 41, 41]);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${shots}/side-menu.png` });
+    await page.screenshot({ path: test.info().outputPath('side-menu.png') });
   });
 
   test('Back with the menu open closes it and asks nothing', async ({ page }) => {
@@ -169,7 +168,7 @@ test.describe('exit confirmation', () => {
     // Green, grey and red, each readable on white at 4.5 : 1 or more.
     expect(colours).toEqual(['rgb(46, 125, 50)', 'rgb(97, 97, 97)', 'rgb(211, 47, 47)']);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `${shots}/exit-dialog.png` });
+    await page.screenshot({ path: test.info().outputPath('exit-dialog.png') });
   });
 
   const keeps: Array<{ how: string; close: (page: Page) => Promise<unknown> }> = [
@@ -236,7 +235,7 @@ test.describe('bottom panel', () => {
       'Version 3.0.0',
     ]);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `${shots}/bottom-panel.png` });
+    await page.screenshot({ path: test.info().outputPath('bottom-panel.png') });
     const breakpoint = () =>
       panel(page).evaluate((modal: HTMLIonModalElement) => modal.getCurrentBreakpoint());
     const top = () =>
