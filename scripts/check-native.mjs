@@ -24,7 +24,7 @@ for (const [shell, web, config] of [
   for (const file of [
     'index.html',
     'manifest.webmanifest',
-    'ocr/models/ch_PP-OCRv4_det_infer.onnx',
+    'ocr/models/ch_PP-OCRv4_det_infer.float16.onnx',
   ]) {
     expect(existsSync(resolve(root, web, file)), `${shell}: ${file} was not copied`);
   }

@@ -52,13 +52,13 @@ async function load(assetBase: string): Promise<Engines> {
     : 1;
   const loadPaddle = async () => {
     const [model, keys] = await Promise.all([
-      session(`${assetBase}models/ch_PP-OCRv4_rec_infer.onnx`),
+      session(`${assetBase}models/ch_PP-OCRv4_rec_infer.int8.onnx`),
       fetch(`${assetBase}models/ppocr_keys_v1.txt`).then((response) => response.text()),
     ]);
     return new PaddleLines(ort, model, parseKeys(keys));
   };
   const [detector, tesseract, paddleAlone] = await Promise.all([
-    session(`${assetBase}models/ch_PP-OCRv4_det_infer.onnx`),
+    session(`${assetBase}models/ch_PP-OCRv4_det_infer.float16.onnx`),
     plan.languages.length > 0
       ? fetchTesseractParts(
           `${assetBase}tesseract/core/`,
