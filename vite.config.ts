@@ -5,6 +5,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { ocrAssetFiles } from './scripts/ocr-assets.ts';
+import { contentType, precompressBuild, precompressedHandler } from './scripts/precompress.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -45,56 +46,63 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * The recognizer's files keep their names from one version to the next, so they are served
+ * from a folder named after their content (`ocr/<version>/`): a new engine or model lands
+ * in a new folder and a new cache, and every file can be cached for good.
+ */
+function ocrVersion(files: Map<string, string>): string {
+  const hash = createHash('sha256');
+  for (const [path, source] of [...files].sort(([a], [b]) => a.localeCompare(b))) {
+    if (!path.startsWith('ocr/') || !existsSync(source)) continue;
+    hash.update(path).update(readFileSync(source));
+  }
+  return hash.digest('hex').slice(0, 12);
+}
+
+/** Where a file of the recognizer's table is served and built: inside the versioned folder. */
+function servedPath(path: string, version: string): string {
+  return path.startsWith('ocr/') ? `ocr/${version}/${path.slice('ocr/'.length)}` : path;
+}
+
+const versionedOcrFolder = /^ocr\/[0-9a-f]{12}\//;
+
 // Serves the recognizer's engine and data from the app itself (dev) and copies them into
-// the build, so nothing is fetched from anywhere else.
-function ocrAssets(): Plugin {
-  const files = ocrAssetFiles(root);
+// the build, so nothing is fetched from anywhere else; the build's large files also get
+// brotli and gzip copies, which the preview server sends to browsers that accept them.
+function ocrAssets(files: Map<string, string>, version: string): Plugin {
+  const served = new Map([...files].map(([path, source]) => [servedPath(path, version), source]));
   const serve: Connect.NextHandleFunction = (req, res, next) => {
     const path = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
-    const source = files.get(path);
+    const source = served.get(path);
     if (!source || !existsSync(source)) return next();
     res.setHeader('Content-Type', contentType(path));
     // Worker scripts take their isolation from their own response.
     for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
     res.end(readFileSync(source));
   };
+  let outDir = '';
   return {
     name: 'pellarin-ocr-assets',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     configureServer(server) {
       server.middlewares.use(serve);
     },
-    // Served as they are: the models barely compress, and compressing tens of megabytes on
-    // every request made the first scan wait seconds for the local server.
     configurePreviewServer(server) {
-      server.middlewares.use(serve);
+      const headers = (server.config.preview.headers ?? {}) as Record<string, string>;
+      server.middlewares.use(precompressedHandler(outDir, headers, versionedOcrFolder));
     },
     generateBundle() {
-      for (const [fileName, source] of files) {
+      for (const [fileName, source] of served) {
         this.emitFile({ type: 'asset', fileName, source: readFileSync(source) });
       }
     },
+    async writeBundle() {
+      await precompressBuild(outDir, resolve(root, 'node_modules/.cache/pellarin-compressed'));
+    },
   };
-}
-
-function contentType(path: string): string {
-  if (path.endsWith('.js') || path.endsWith('.mjs')) return 'text/javascript';
-  if (path.endsWith('.wasm')) return 'application/wasm';
-  if (path.endsWith('.txt')) return 'text/plain; charset=utf-8';
-  if (path.endsWith('.png')) return 'image/png';
-  return 'application/octet-stream';
-}
-
-/**
- * The recognizer's files keep their names from one version to the next, so their cache is
- * named after their content: a new engine or model lands in a new cache.
- */
-function ocrCacheName(): string {
-  const hash = createHash('sha256');
-  for (const [path, source] of [...ocrAssetFiles(root)].sort(([a], [b]) => a.localeCompare(b))) {
-    if (!path.startsWith('ocr/') || !existsSync(source)) continue;
-    hash.update(path).update(readFileSync(source));
-  }
-  return `${ocrCachePrefix}${hash.digest('hex').slice(0, 12)}`;
 }
 
 export const ocrCachePrefix = 'pellarin-ocr-';
@@ -179,13 +187,18 @@ function offlineApp(ocrCache: string) {
   });
 }
 
-const ocrCache = ocrCacheName();
+const ocrFiles = ocrAssetFiles(root);
+const ocrFolderVersion = ocrVersion(ocrFiles);
+const ocrCache = `${ocrCachePrefix}${ocrFolderVersion}`;
 
 export default defineConfig({
   // Relative base: the same build serves from a sub-path and inside the native shells.
   base: './',
-  plugins: [ocrAssets(), contentPolicyMeta(), offlineApp(ocrCache)],
-  define: { __OCR_CACHE__: JSON.stringify(ocrCache) },
+  plugins: [ocrAssets(ocrFiles, ocrFolderVersion), contentPolicyMeta(), offlineApp(ocrCache)],
+  define: {
+    __OCR_CACHE__: JSON.stringify(ocrCache),
+    __OCR_VERSION__: JSON.stringify(ocrFolderVersion),
+  },
   resolve: {
     // The build of onnxruntime-web that loads its glue from the app's copy: the bundled one
     // starts its thread workers from the bundle itself, which is our worker.

@@ -47,7 +47,7 @@ async function backHome(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Opens Gallery' })).toBeVisible();
 }
 
-/** The recognizer files the page's caches hold, by path below ocr/. */
+/** The recognizer files the page's caches hold, by path below ocr/ and its version folder. */
 function cachedRecognizerFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const files: string[] = [];
@@ -55,7 +55,7 @@ function cachedRecognizerFiles(page: Page): Promise<string[]> {
       for (const request of await (await caches.open(name)).keys()) {
         const path = new URL(request.url).pathname;
         const at = path.indexOf('/ocr/');
-        if (at >= 0) files.push(path.slice(at + '/ocr/'.length));
+        if (at >= 0) files.push(path.slice(at + '/ocr/'.length).replace(/^[0-9a-f]{12}\//, ''));
       }
     }
     return files.sort();
@@ -146,10 +146,10 @@ test.describe('offline', () => {
       const cached = await cachedRecognizerFiles(page);
       expect(cached).toEqual(
         expect.arrayContaining([
-          'models/ch_PP-OCRv4_det_infer.onnx',
-          'tesseract/lang/fra.traineddata.gz',
-          'tesseract/lang/spa.traineddata.gz',
-          'tesseract/lang/deu.traineddata.gz',
+          'models/ch_PP-OCRv4_det_infer.float16.onnx',
+          'tesseract/lang/fra.traineddata',
+          'tesseract/lang/spa.traineddata',
+          'tesseract/lang/deu.traineddata',
         ]),
       );
       // Only the script that was used.

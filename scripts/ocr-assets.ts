@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { smallerModel, type WeightFormat } from './smaller-models.ts';
 
 export const tesseractLanguages = ['fra', 'spa', 'deu', 'hin', 'jpn', 'kor'] as const;
@@ -30,21 +31,25 @@ export function smallerModelName(name: string, format: WeightFormat): string {
 // Bumped whenever smaller-models.ts writes different bytes for the same model.
 const converterVersion = 1;
 
-/** The smaller model on disk, made once per packaged model and kept beside Vite's cache. */
-function smallerModelFile(root: string, source: string, format: WeightFormat): string {
+/**
+ * A file made from a packaged one, made once and kept beside Vite's cache under a name from
+ * the packaged file's content and how it is made.
+ */
+function derivedFile(
+  root: string,
+  source: string,
+  recipe: string,
+  make: (bytes: Buffer) => Uint8Array,
+): string {
   const bytes = readFileSync(source);
-  const key = createHash('sha256')
-    .update(`${converterVersion}:${format}:`)
-    .update(bytes)
-    .digest('hex')
-    .slice(0, 16);
-  const dir = resolve(root, 'node_modules/.cache/pellarin-models');
-  const file = resolve(dir, `${key}.onnx`);
+  const key = createHash('sha256').update(`${recipe}:`).update(bytes).digest('hex').slice(0, 16);
+  const dir = resolve(root, 'node_modules/.cache/pellarin-ocr');
+  const file = resolve(dir, key);
   if (!existsSync(file)) {
     mkdirSync(dir, { recursive: true });
     // Written under a temporary name first: builds running side by side never read half a file.
     const partial = `${file}.${process.pid}.part`;
-    writeFileSync(partial, smallerModel(bytes, format));
+    writeFileSync(partial, make(bytes));
     renameSync(partial, file);
   }
   return file;
@@ -63,16 +68,25 @@ export function ocrAssetFiles(root: string): Map<string, string> {
     if (!existsSync(source)) continue;
     files.set(
       `ocr/models/${smallerModelName(file, format)}`,
-      smallerModelFile(root, source, format),
+      derivedFile(root, source, `model ${converterVersion} ${format}`, (bytes) =>
+        smallerModel(bytes, format),
+      ),
     );
   }
   for (const file of tesseractCore) {
     files.set(`ocr/tesseract/core/${file}`, resolve(modules, 'tesseract.js-core', file));
   }
+  // Unpacked: the build's brotli copy is a tenth smaller than the packaged gzip, and the
+  // browser unpacks what the server sends compressed by itself.
   for (const lang of tesseractLanguages) {
+    const packed = resolve(
+      modules,
+      `@tesseract.js-data/${lang}/4.0.0_best_int/${lang}.traineddata.gz`,
+    );
+    if (!existsSync(packed)) continue;
     files.set(
-      `ocr/tesseract/lang/${lang}.traineddata.gz`,
-      resolve(modules, `@tesseract.js-data/${lang}/4.0.0_best_int/${lang}.traineddata.gz`),
+      `ocr/tesseract/lang/${lang}.traineddata`,
+      derivedFile(root, packed, 'gunzip', (bytes) => gunzipSync(bytes)),
     );
   }
   // The app's own packaged images, under the names the pages use.

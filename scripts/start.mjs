@@ -20,6 +20,8 @@ if (subPath !== undefined && !/^\/([\w-]+\/)+$/.test(subPath)) {
 
 const mountSubPath = {
   name: 'pellarin-sub-path',
+  // Before the app's own handlers, which serve the build's files by their path.
+  enforce: 'pre',
   configurePreviewServer(server) {
     server.middlewares.use((req, _res, next) => {
       if (subPath && req.url?.startsWith(subPath)) req.url = req.url.slice(subPath.length - 1);

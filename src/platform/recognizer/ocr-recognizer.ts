@@ -37,6 +37,11 @@ async function scaledPicture(image: ImageRef): Promise<ImageBitmap> {
   return scaled;
 }
 
+declare const __OCR_VERSION__: string | undefined;
+
+/** The recognizer's files, in the folder named after their content (see vite.config.ts). */
+const ocrFolder = typeof __OCR_VERSION__ === 'string' ? `ocr/${__OCR_VERSION__}/` : 'ocr/';
+
 interface Pending {
   resolve(blocks: string[]): void;
   reject(error: Error): void;
@@ -86,7 +91,7 @@ class ScriptEngine {
       readyReject(error);
       this.fail(error);
     };
-    const assetBase = new URL('ocr/', document.baseURI).href;
+    const assetBase = new URL(ocrFolder, document.baseURI).href;
     this.post({ type: 'load', script, assetBase });
   }
 

@@ -36,7 +36,7 @@ export interface TesseractParts {
 
 const coreBuild = 'tesseract-core-simd-lstm';
 
-/** `coreUrl` is the directory of the core build, `langUrl` that of the `.traineddata.gz`. */
+/** `coreUrl` is the directory of the core build, `langUrl` that of the `.traineddata` files. */
 export async function fetchTesseractParts(
   coreUrl: string,
   langUrl: string,
@@ -51,7 +51,7 @@ export async function fetchTesseractParts(
     fetchOk(`${coreUrl}${coreBuild}.wasm`)
       .then((response) => response.arrayBuffer())
       .then((bytes) => WebAssembly.compile(bytes)),
-    Promise.all(languages.map((lang) => fetchOk(`${langUrl}${lang}.traineddata.gz`).then(gunzip))),
+    Promise.all(languages.map((lang) => fetchOk(`${langUrl}${lang}.traineddata`).then(gunzip))),
   ]);
   return { wasm, languages, data };
 }
