@@ -1,10 +1,16 @@
-// After `cap sync`: both shells carry the web build, the app's config and every plugin the
-// app imports. Exits non-zero with the first thing missing.
-import { existsSync, readFileSync } from 'node:fs';
+// After `cap sync`: both shells carry the web build with every recognizer file, the app's
+// config and every plugin the app imports. Exits non-zero with the first thing missing.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { runnerImport } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+// The recognizer's table says which files it loads: every one of them must be in both shells.
+const { module: recognizer } = await runnerImport(
+  resolve(root, 'src/platform/recognizer/script-table.ts'),
+);
+const recognizerFiles = recognizer.ocrFiles().map((file) => file.path);
 const read = (path) => readFileSync(resolve(root, path), 'utf8');
 const plugins = Object.keys(JSON.parse(read('package.json')).dependencies)
   .filter((name) => name.startsWith('@capacitor/') || name.startsWith('@capacitor-community/'))
@@ -21,12 +27,19 @@ for (const [shell, web, config] of [
   ],
   ['ios', 'ios/App/App/public', 'ios/App/App/capacitor.config.json'],
 ]) {
-  for (const file of [
-    'index.html',
-    'manifest.webmanifest',
-    'ocr/models/ch_PP-OCRv4_det_infer.float16.onnx',
-  ]) {
+  for (const file of ['index.html', 'manifest.webmanifest']) {
     expect(existsSync(resolve(root, web, file)), `${shell}: ${file} was not copied`);
+  }
+  // The recognizer's files sit in ocr/<version>/, the folder named after their content.
+  const ocr = resolve(root, web, recognizer.ocrFolder);
+  const versions = existsSync(ocr) ? readdirSync(ocr) : [];
+  expect(
+    versions.length === 1,
+    `${shell}: ${recognizer.ocrFolder} holds ${versions.length} versions`,
+  );
+  for (const file of recognizerFiles) {
+    const copied = resolve(ocr, versions[0] ?? '', file);
+    expect(existsSync(copied), `${shell}: ${recognizer.ocrFolder}${file} was not copied`);
   }
   const settings = JSON.parse(read(config));
   expect(settings.appId === 'com.pellarin.app', `${shell}: appId is ${settings.appId}`);

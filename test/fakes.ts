@@ -12,7 +12,7 @@ import type { PageStack } from '../src/platform/pages';
 import type { ImagePicker, PickOptions } from '../src/platform/picker';
 import type { Platform } from '../src/platform/platform';
 import type { RecognizedText, Recognizer } from '../src/platform/recognizer/recognizer';
-import type { RecognizerScript } from '../src/scan/scan-script';
+import type { RecognizerScript } from '../src/platform/recognizer/script-table';
 
 export function fakeImage(name: string): ImageRef & { released: boolean } {
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readingOrder } from '../src/platform/recognizer/engine/reading-order';
-import { blocksFromLines } from '../src/platform/recognizer/layout';
+import { blocksFromLines } from '../src/platform/recognizer/engine/layout';
 import { scaledSize } from '../src/platform/recognizer/ocr-recognizer';
 
 const line = (text: string, x0: number, y0: number, x1: number, y1: number) => ({

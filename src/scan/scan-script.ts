@@ -1,9 +1,8 @@
-// The scripts the user can choose, in the order the drop-down offers them.
+// The scripts the user can choose, in the order the drop-down offers them, and the
+// recognizer's script each one is read in.
+import type { RecognizerScript } from '../platform/recognizer/script-table';
 
 export type ScanScript = 'latin' | 'devanagari' | 'chinese' | 'japanese' | 'korean';
-
-/** What the recognizer is asked for. */
-export type RecognizerScript = 'Latin' | 'Devanagari' | 'Chinese' | 'Japanese' | 'Korean';
 
 export interface ScriptEntry {
   readonly key: ScanScript;

@@ -1,5 +1,5 @@
 // What the app asks of the on-device text recognizer.
-import type { RecognizerScript } from '../../scan/scan-script';
+import type { RecognizerScript } from './script-table';
 import type { ImageRef } from '../image-ref';
 
 export interface RecognizedBlock {

@@ -1,7 +1,6 @@
 // One picture through the engine: detect lines, cut each out, read it with the script's
 // recognizers, and put the lines in reading order.
-import type { RecognizerScript } from '../../../scan/scan-script';
-import type { RecognizedLine } from '../layout';
+import type { ScriptRow } from '../script-table';
 import {
   chooseReading,
   latinRule,
@@ -12,6 +11,7 @@ import {
 } from './cascade';
 import type { Pixels } from './detection';
 import type { Detector } from './detector';
+import type { RecognizedLine } from './layout';
 import { boundingBox, inFrame, pageAngle, type RotatedRect } from './geometry';
 import { cropLine } from './line-crop';
 import { recognitionHeight } from './paddle-lines';
@@ -19,23 +19,9 @@ import { readingOrder } from './reading-order';
 import { rawLine, singleLine } from './tesseract-lines';
 import { toPgm } from './line-crop';
 
-export interface ScriptPlan {
-  /** Tesseract language data, empty when Tesseract is not used. */
-  readonly languages: readonly string[];
-  /** Whether the PP-OCR recognizer is loaded: alone when there are no languages. */
-  readonly paddle: boolean;
-  readonly rule: CascadeRule;
-  /** Hard lines are also read from a larger crop (helps thin kanji; hurts elsewhere). */
-  readonly enlargedRetry: boolean;
-}
-
-export const scriptPlans: Record<RecognizerScript, ScriptPlan> = {
-  // No English model: it never writes accents, and these three read English as well.
-  Latin: { languages: ['fra', 'spa', 'deu'], paddle: true, rule: latinRule, enlargedRetry: false },
-  Devanagari: { languages: ['hin'], paddle: true, rule: otherScriptRule, enlargedRetry: false },
-  Chinese: { languages: [], paddle: true, rule: otherScriptRule, enlargedRetry: false },
-  Japanese: { languages: ['jpn'], paddle: false, rule: otherScriptRule, enlargedRetry: true },
-  Korean: { languages: ['kor'], paddle: true, rule: otherScriptRule, enlargedRetry: false },
+const cascadeRules: Record<ScriptRow['rule'], CascadeRule> = {
+  latin: latinRule,
+  otherScript: otherScriptRule,
 };
 
 export interface LineReader {
@@ -68,10 +54,11 @@ function enlargedCrop(rect: RotatedRect) {
 /** Reads one line with the script's recognizers; undefined when nothing readable is there. */
 async function readLine(
   engines: Engines,
-  plan: ScriptPlan,
+  plan: ScriptRow,
   picture: Pixels,
   rect: RotatedRect,
 ): Promise<LineReading | undefined> {
+  const rule = cascadeRules[plan.rule];
   const paddleRead = () =>
     engines.paddle ? engines.paddle.read(cropLine(picture, rect, paddleCrop)) : undefined;
   if (!engines.tesseract) {
@@ -80,7 +67,7 @@ async function readLine(
   }
   const pgm = toPgm(cropLine(picture, rect, tesseractCrop));
   const first = await engines.tesseract.read(pgm, singleLine);
-  if (!needsRetry(first, plan.rule)) return chooseReading([first], undefined, plan.rule);
+  if (!needsRetry(first, rule)) return chooseReading([first], undefined, rule);
   const larger = () =>
     engines.tesseract!.read(toPgm(cropLine(picture, rect, enlargedCrop(rect))), singleLine);
   const [raw, other, enlarged] = await Promise.all([
@@ -89,12 +76,12 @@ async function readLine(
     plan.enlargedRetry ? larger() : undefined,
   ]);
   const readings = enlarged ? [first, raw, enlarged] : [first, raw];
-  return chooseReading(readings, other, plan.rule);
+  return chooseReading(readings, other, rule);
 }
 
 export async function recognizeLines(
   engines: Engines,
-  plan: ScriptPlan,
+  plan: ScriptRow,
   picture: Pixels,
   detectionInput: Pixels,
 ): Promise<RecognizedLine[]> {

@@ -1,6 +1,6 @@
 // Puts recognized lines in reading order: rows top to bottom, left to right in a row, and
 // pieces of one line that the detector split joined again.
-import type { Box, RecognizedLine } from '../layout';
+import type { Box, RecognizedLine } from './layout';
 
 function centreY(box: Box): number {
   return (box.y0 + box.y1) / 2;
