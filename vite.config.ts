@@ -32,7 +32,7 @@ export const contentSecurityPolicy = [
 ].join('; ');
 
 // The built page carries the policy itself, for the native shells that send no headers.
-function contentPolicyMeta(): Plugin {
+export function contentPolicyMeta(): Plugin {
   return {
     name: 'pellarin-content-policy',
     apply: 'build',
@@ -70,8 +70,10 @@ const versionedOcrFolder = /^ocr\/[0-9a-f]{12}\//;
 // Serves the recognizer's engine and data from the app itself (dev) and copies them into
 // the build, so nothing is fetched from anywhere else; the build's large files also get
 // brotli and gzip copies, which the preview server sends to browsers that accept them.
-function ocrAssets(files: Map<string, string>, version: string): Plugin {
-  const served = new Map([...files].map(([path, source]) => [servedPath(path, version), source]));
+export function ocrAssets(): Plugin {
+  const served = new Map(
+    [...ocrFiles].map(([path, source]) => [servedPath(path, ocrFolderVersion), source]),
+  );
   const serve: Connect.NextHandleFunction = (req, res, next) => {
     const path = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
     const source = served.get(path);
@@ -109,7 +111,7 @@ export const ocrCachePrefix = 'pellarin-ocr-';
 
 // Installable and offline: the app shell is precached; each script's recognition data
 // (everything under ocr/) is cached the first time a scan asks for it.
-function offlineApp(ocrCache: string) {
+export function offlineApp(ocrCache: string) {
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
@@ -191,10 +193,15 @@ const ocrFiles = ocrAssetFiles(root);
 const ocrFolderVersion = ocrVersion(ocrFiles);
 const ocrCache = `${ocrCachePrefix}${ocrFolderVersion}`;
 
+/** The app's plugins; the bench page builds with its own list of these. */
+export function appPlugins() {
+  return [ocrAssets(), contentPolicyMeta(), offlineApp(ocrCache)];
+}
+
 export default defineConfig({
   // Relative base: the same build serves from a sub-path and inside the native shells.
   base: './',
-  plugins: [ocrAssets(ocrFiles, ocrFolderVersion), contentPolicyMeta(), offlineApp(ocrCache)],
+  plugins: appPlugins(),
   define: {
     __OCR_CACHE__: JSON.stringify(ocrCache),
     __OCR_VERSION__: JSON.stringify(ocrFolderVersion),

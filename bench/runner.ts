@@ -12,7 +12,7 @@ import {
   type Request,
 } from '@playwright/test';
 import { build, preview } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from '../e2e/support/chromium';
 import { benchScripts, cerCount, cerOf, orderFreeCer, type BenchScript } from './cer';
 import { ensureGenerated } from './generate';
 import { parseManifest, type BenchImage } from './manifest';
@@ -223,6 +223,228 @@ const cropMs = 3000;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+interface BenchSet {
+  label: string;
+  images: BenchImage[];
+}
+
+/** The sets named on the command line, or the generated set and the shared real one. */
+async function benchSets(browser: Browser, base: string, options: Options): Promise<BenchSet[]> {
+  if (options.sets.length > 0)
+    return options.sets.map((set) => ({ label: set, images: loadSet(set) }));
+  const sets: BenchSet[] = [];
+  const { context, page } = await openBenchPage(browser, base, []);
+  console.log('Drawing the generated set (only when it changed)...');
+  const manifest = await ensureGenerated(page, join(bench, 'generated'), [
+    join(bench, 'page/render.ts'),
+    join(bench, 'generate.ts'),
+  ]);
+  await closeContext(context);
+  sets.push({ label: 'generated', images: loadSet(manifest) });
+  const real = findRealSet();
+  if (real) sets.push({ label: 'real', images: loadSet(real) });
+  return sets;
+}
+
+/** The images of one script, with their index among all of the run's images. */
+type OwnImages = { image: BenchImage; index: number }[];
+
+interface ScriptMeasure {
+  results: ImageResult[];
+  script: ScriptResult;
+  /** What loading the page fetched. */
+  pageLoad: Fetched[];
+}
+
+/** The native command over one script's images: the cold run, then each image. */
+async function measureNative(own: OwnImages, script: BenchScript, runs: number) {
+  const first = await runNative(own[0].image.path, script);
+  let peakBytes = first.peakBytes;
+  let peakRssBytes = first.peakRssBytes;
+  const results: EngineFigures[] = [];
+  for (const { image } of own) {
+    const answer = await runNative(image.path, script);
+    const times = [answer.ms];
+    for (let run = 1; run < runs && !answer.error; run++) {
+      times.push((await runNative(image.path, script)).ms);
+    }
+    peakBytes = Math.max(peakBytes, answer.peakBytes);
+    peakRssBytes = Math.max(peakRssBytes, answer.peakRssBytes);
+    results.push(figures(answer.text, median(times), image, answer.error));
+  }
+  const summary: NonNullable<ScriptResult['native']> = {
+    coldMs: first.ms,
+    peakBytes,
+    peakRssBytes,
+    languages: nativeLanguages[script],
+  };
+  return { summary, results };
+}
+
+/**
+ * One script: a cold scan and every image warm in a fresh page (memory and downloads
+ * watched), the first scan after a crop's warm-up in another, and the native command.
+ */
+async function measureScript(
+  browser: Browser,
+  base: string,
+  images: BenchImage[],
+  script: BenchScript,
+  own: OwnImages,
+  options: { runs: number; native: boolean },
+): Promise<ScriptMeasure> {
+  console.log(`${script}: ${own.length} images`);
+  const session = await openBenchPage(browser, base, images);
+  const { context, page } = session;
+  await sleep(300);
+  const idleBytes = browserMemory();
+  session.scanning();
+  const sampler = new MemorySampler();
+  sampler.start();
+  const cold = await scanInPage(page, base, own[0].image, own[0].index);
+  await sleep(200);
+  const appResults: EngineFigures[] = [];
+  for (const { image, index } of own) {
+    const warm = await scanInPage(page, base, image, index);
+    const times = [warm.ms];
+    for (let run = 1; run < options.runs && !warm.error; run++) {
+      times.push((await scanInPage(page, base, image, index)).ms);
+    }
+    appResults.push(figures(warm.text, median(times), image, warm.error));
+  }
+  const peakBytes = sampler.stop();
+  const downloads = await session.downloads();
+  await closeContext(context);
+
+  // As in the app: the script's engine is warmed while the user crops, then scanned.
+  const warmed = await openBenchPage(browser, base, images);
+  await warmed.page.evaluate((key) => window.pellarinBench.warm(key), script);
+  await sleep(cropMs);
+  const afterWarm = await scanInPage(warmed.page, base, own[0].image, own[0].index);
+  await closeContext(warmed.context);
+
+  const native = options.native ? await measureNative(own, script, options.runs) : undefined;
+  const results = own.map(({ image }, i) => ({
+    name: image.name,
+    script,
+    condition: image.condition,
+    app: appResults[i],
+    native: native?.results[i],
+  }));
+  // A file fetched twice (by two workers, say) is one file of the download.
+  const firstScan = [
+    ...new Map(downloads.filter((d) => d.phase === 'scan').map((d) => [d.url, d])).values(),
+  ];
+  return {
+    results,
+    pageLoad: downloads.filter((d) => d.phase === 'page'),
+    script: {
+      script,
+      app: {
+        coldMs: cold.ms,
+        firstAfterWarmMs: afterWarm.ms,
+        failed: cold.error ?? afterWarm.error,
+        peakBytes,
+        idleBytes,
+        downloadBytes: firstScan.reduce((sum, d) => sum + d.bytes, 0),
+        downloadWireBytes: firstScan.reduce((sum, d) => sum + d.wire, 0),
+        downloads: firstScan.map(({ url, bytes, wire }) => ({ url, bytes, wire })),
+      },
+      native: native?.summary,
+    },
+  };
+}
+
+/** Memory after each of `repeat` scans in a row of one clean image, garbage collected. */
+async function measureRepeats(
+  browser: Browser,
+  base: string,
+  images: BenchImage[],
+  repeat: number,
+): Promise<RepeatResult | undefined> {
+  if (repeat <= 0 || images.length === 0) return undefined;
+  const index = Math.max(
+    0,
+    images.findIndex((image) => image.condition === 'clean'),
+  );
+  const image = images[index];
+  const session = await openBenchPage(browser, base, images);
+  const bytesAfterScan: number[] = [];
+  for (let n = 0; n < repeat; n++) {
+    await scanInPage(session.page, base, image, index);
+    await session.collectGarbage();
+    await sleep(200);
+    bytesAfterScan.push(browserMemory());
+  }
+  await closeContext(session.context);
+  return { script: image.script, image: image.name, bytesAfterScan };
+}
+
+interface BenchRun {
+  sets: BenchSet[];
+  runs: number;
+  /** The line that says where the run ran, without the load at its end. */
+  setting: string;
+  environment: Awaited<ReturnType<Window['pellarinBench']['environment']>>;
+  browserVersion: string;
+  nativeUsed: boolean;
+  loadBefore: number;
+  results: ImageResult[];
+  scripts: ScriptResult[];
+  pageLoad: Fetched[];
+  repeat: RepeatResult | undefined;
+}
+
+/** Prints the report and writes its figures to bench/out (dated, and as latest.json). */
+function writeReport(run: BenchRun): void {
+  const { results, scripts, pageLoad, repeat } = run;
+  const distinct = (entries: readonly { url: string; bytes: number; wire: number }[]) => {
+    const files = [...new Map(entries.map((entry) => [entry.url, entry])).values()];
+    return {
+      bytes: files.reduce((sum, file) => sum + file.bytes, 0),
+      wire: files.reduce((sum, file) => sum + file.wire, 0),
+    };
+  };
+  const downloadSummary = {
+    allScripts: distinct(scripts.flatMap((s) => s.app.downloads)),
+    page: distinct(pageLoad),
+  };
+  const loadAfter = loadavg()[0];
+  const report = `${run.setting}, at end ${loadAfter.toFixed(1)}\n\n${formatReport(results, scripts, repeat, downloadSummary)}`;
+  console.log(`\n${report}\n`);
+  const outDir = join(bench, 'out');
+  mkdirSync(outDir, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const json = {
+    date: new Date().toISOString(),
+    sets: run.sets.map((set) => ({ label: set.label, images: set.images.length })),
+    warmRunsPerImage: run.runs,
+    memory:
+      'private memory (USS: private clean + dirty pages from /proc/PID/smaps_rollup). app: peak of the sum over all Chromium processes of this run (browser, GPU, network, renderer with its workers), sampled every 100 ms while the script is scanned; idle: the same before its first scan; repeat: after each scan, once the page and its workers collected garbage; native: peak of the command, sampled every 10 ms (peakRssBytes: its peak RSS, VmHWM)',
+    native: run.nativeUsed
+      ? { command: nativeVersion(), psm: 3, threads: 1, languages: nativeLanguages }
+      : null,
+    environment: {
+      ...run.environment,
+      browser: run.browserVersion,
+      node: process.version,
+      loadAverage: { start: run.loadBefore, end: loadAfter },
+    },
+    downloads: {
+      ...downloadSummary,
+      pageLoad: [...new Map(pageLoad.map((d) => [d.url, d])).values()],
+    },
+    cells: cells(results),
+    scripts,
+    repeat,
+    images: results,
+  };
+  const body = `${JSON.stringify(json, null, 2)}\n`;
+  writeFileSync(join(outDir, `bench-${stamp}.json`), body);
+  writeFileSync(join(outDir, 'latest.json'), body);
+  console.log(`Figures written to bench/out/bench-${stamp}.json (and bench/out/latest.json)`);
+}
+
 export async function main(argv: string[]): Promise<number> {
   const options = parseOptions(argv);
   if (typeof options === 'string') {
@@ -249,21 +471,7 @@ export async function main(argv: string[]): Promise<number> {
     ],
   });
   try {
-    const sets: { label: string; images: BenchImage[] }[] = [];
-    if (options.sets.length > 0) {
-      for (const set of options.sets) sets.push({ label: set, images: loadSet(set) });
-    } else {
-      const { context, page } = await openBenchPage(browser, base, []);
-      console.log('Drawing the generated set (only when it changed)...');
-      const manifest = await ensureGenerated(page, join(bench, 'generated'), [
-        join(bench, 'page/render.ts'),
-        join(bench, 'generate.ts'),
-      ]);
-      await closeContext(context);
-      sets.push({ label: 'generated', images: loadSet(manifest) });
-      const real = findRealSet();
-      if (real) sets.push({ label: 'real', images: loadSet(real) });
-    }
+    const sets = await benchSets(browser, base, options);
     const images = sets.flatMap((set) => set.images);
     const probe = await openBenchPage(browser, base, []);
     const environment = await probe.page.evaluate(() => window.pellarinBench.environment());
@@ -286,153 +494,28 @@ export async function main(argv: string[]): Promise<number> {
         .map((image, index) => ({ image, index }))
         .filter((e) => e.image.script === script);
       if (own.length === 0) continue;
-      console.log(`${script}: ${own.length} images`);
-      const session = await openBenchPage(browser, base, images);
-      const { context, page } = session;
-      await sleep(300);
-      const idleBytes = browserMemory();
-      session.scanning();
-      const sampler = new MemorySampler();
-      sampler.start();
-      const cold = await scanInPage(page, base, own[0].image, own[0].index);
-      await sleep(200);
-      const appResults: EngineFigures[] = [];
-      for (const { image, index } of own) {
-        const warm = await scanInPage(page, base, image, index);
-        const times = [warm.ms];
-        for (let run = 1; run < options.runs && !warm.error; run++) {
-          times.push((await scanInPage(page, base, image, index)).ms);
-        }
-        appResults.push(figures(warm.text, median(times), image, warm.error));
-      }
-      const peakBytes = sampler.stop();
-      const downloads = await session.downloads();
-      await closeContext(context);
-
-      // As in the app: the script's engine is warmed while the user crops, then scanned.
-      const warmed = await openBenchPage(browser, base, images);
-      await warmed.page.evaluate((key) => window.pellarinBench.warm(key), script);
-      await sleep(cropMs);
-      const afterWarm = await scanInPage(warmed.page, base, own[0].image, own[0].index);
-      await closeContext(warmed.context);
-
-      let native: ScriptResult['native'];
-      const nativeResults: (EngineFigures | undefined)[] = own.map(() => undefined);
-      if (nativeFor(script)) {
-        const first = await runNative(own[0].image.path, script);
-        let nativePeak = first.peakBytes;
-        let nativeRss = first.peakRssBytes;
-        for (const [i, { image }] of own.entries()) {
-          const answer = await runNative(image.path, script);
-          const times = [answer.ms];
-          for (let run = 1; run < options.runs && !answer.error; run++) {
-            times.push((await runNative(image.path, script)).ms);
-          }
-          nativePeak = Math.max(nativePeak, answer.peakBytes);
-          nativeRss = Math.max(nativeRss, answer.peakRssBytes);
-          nativeResults[i] = figures(answer.text, median(times), image, answer.error);
-        }
-        native = {
-          coldMs: first.ms,
-          peakBytes: nativePeak,
-          peakRssBytes: nativeRss,
-          languages: nativeLanguages[script],
-        };
-      }
-      own.forEach(({ image }, i) =>
-        results.push({
-          name: image.name,
-          script,
-          condition: image.condition,
-          app: appResults[i],
-          native: nativeResults[i],
-        }),
-      );
-      // A file fetched twice (by two workers, say) is one file of the download.
-      const firstScan = [
-        ...new Map(downloads.filter((d) => d.phase === 'scan').map((d) => [d.url, d])).values(),
-      ];
-      pageLoad.push(...downloads.filter((d) => d.phase === 'page'));
-      scripts.push({
-        script,
-        app: {
-          coldMs: cold.ms,
-          firstAfterWarmMs: afterWarm.ms,
-          failed: cold.error ?? afterWarm.error,
-          peakBytes,
-          idleBytes,
-          downloadBytes: firstScan.reduce((sum, d) => sum + d.bytes, 0),
-          downloadWireBytes: firstScan.reduce((sum, d) => sum + d.wire, 0),
-          downloads: firstScan.map(({ url, bytes, wire }) => ({ url, bytes, wire })),
-        },
-        native,
+      const measured = await measureScript(browser, base, images, script, own, {
+        runs: options.runs,
+        native: nativeFor(script),
       });
+      results.push(...measured.results);
+      scripts.push(measured.script);
+      pageLoad.push(...measured.pageLoad);
     }
-
-    let repeat: RepeatResult | undefined;
-    if (options.repeat > 0 && images.length > 0) {
-      const index = Math.max(
-        0,
-        images.findIndex((image) => image.condition === 'clean'),
-      );
-      const image = images[index];
-      const session = await openBenchPage(browser, base, images);
-      const bytesAfterScan: number[] = [];
-      for (let n = 0; n < options.repeat; n++) {
-        await scanInPage(session.page, base, image, index);
-        await session.collectGarbage();
-        await sleep(200);
-        bytesAfterScan.push(browserMemory());
-      }
-      await closeContext(session.context);
-      repeat = { script: image.script, image: image.name, bytesAfterScan };
-    }
-
-    const distinct = (entries: readonly { url: string; bytes: number; wire: number }[]) => {
-      const files = [...new Map(entries.map((entry) => [entry.url, entry])).values()];
-      return {
-        bytes: files.reduce((sum, file) => sum + file.bytes, 0),
-        wire: files.reduce((sum, file) => sum + file.wire, 0),
-      };
-    };
-    const downloadSummary = {
-      allScripts: distinct(scripts.flatMap((s) => s.app.downloads)),
-      page: distinct(pageLoad),
-    };
-    const loadAfter = loadavg()[0];
-    const report = `${setting}, at end ${loadAfter.toFixed(1)}\n\n${formatReport(results, scripts, repeat, downloadSummary)}`;
-    console.log(`\n${report}\n`);
-    const outDir = join(bench, 'out');
-    mkdirSync(outDir, { recursive: true });
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const json = {
-      date: new Date().toISOString(),
-      sets: sets.map((set) => ({ label: set.label, images: set.images.length })),
-      warmRunsPerImage: options.runs,
-      memory:
-        'private memory (USS: private clean + dirty pages from /proc/PID/smaps_rollup). app: peak of the sum over all Chromium processes of this run (browser, GPU, network, renderer with its workers), sampled every 100 ms while the script is scanned; idle: the same before its first scan; repeat: after each scan, once the page and its workers collected garbage; native: peak of the command, sampled every 10 ms (peakRssBytes: its peak RSS, VmHWM)',
-      native: installed
-        ? { command: nativeVersion(), psm: 3, threads: 1, languages: nativeLanguages }
-        : null,
-      environment: {
-        ...environment,
-        browser: browser.version(),
-        node: process.version,
-        loadAverage: { start: loadBefore, end: loadAfter },
-      },
-      downloads: {
-        ...downloadSummary,
-        pageLoad: [...new Map(pageLoad.map((d) => [d.url, d])).values()],
-      },
-      cells: cells(results),
+    const repeat = await measureRepeats(browser, base, images, options.repeat);
+    writeReport({
+      sets,
+      runs: options.runs,
+      setting,
+      environment,
+      browserVersion: browser.version(),
+      nativeUsed: installed !== null,
+      loadBefore,
+      results,
       scripts,
+      pageLoad,
       repeat,
-      images: results,
-    };
-    const body = `${JSON.stringify(json, null, 2)}\n`;
-    writeFileSync(join(outDir, `bench-${stamp}.json`), body);
-    writeFileSync(join(outDir, 'latest.json'), body);
-    console.log(`Figures written to bench/out/bench-${stamp}.json (and bench/out/latest.json)`);
+    });
     return 0;
   } finally {
     await browser.close();

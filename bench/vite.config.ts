@@ -1,31 +1,20 @@
 // Builds the benchmark page on top of the app's own build settings (the same recognizer
 // assets and workers), into bench/out/site; the app's build never includes it.
-import { defineConfig, loadConfigFromFile, mergeConfig, type PluginOption } from 'vite';
+import { defineConfig, mergeConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import app, { contentPolicyMeta, ocrAssets } from '../vite.config.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const pageRoot = resolve(repo, 'bench/page');
 
-async function flatten(plugins: PluginOption[]): Promise<PluginOption[]> {
-  const flat: PluginOption[] = [];
-  for (const plugin of plugins) {
-    const value = await plugin;
-    if (Array.isArray(value)) flat.push(...(await flatten(value)));
-    else if (value) flat.push(value);
-  }
-  return flat;
-}
-
-export default defineConfig(async (env) => {
-  const loaded = await loadConfigFromFile(env, resolve(repo, 'vite.config.ts'), repo, 'silent');
-  const app = loaded?.config ?? {};
-  // No service worker: it would cache the recognizer's files and hide what is fetched.
-  const plugins = (await flatten(app.plugins ?? [])).filter(
-    (plugin) => !(plugin && 'name' in plugin && /pwa/i.test(plugin.name)),
+export default defineConfig(() => {
+  // The app's plugins but the offline one: a service worker would cache the recognizer's
+  // files and hide what is fetched.
+  const config = mergeConfig(
+    { ...app, plugins: [ocrAssets(), contentPolicyMeta()] },
+    { root: pageRoot, logLevel: 'warn' },
   );
-  const config = mergeConfig({ ...app, plugins: [] }, { root: pageRoot, logLevel: 'warn' });
-  config.plugins = plugins;
   config.publicDir = resolve(repo, 'public');
   config.build = {
     ...config.build,

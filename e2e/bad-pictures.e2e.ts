@@ -1,25 +1,27 @@
 // Whatever the gallery holds ends in the right text or a plain message and the idle screen.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import {
   choosePicture,
   confirmCrop,
   cropPage,
-  croppingPictureSize,
-  drawTextPicture,
-  orientedJpeg,
-  quarteredPicture,
   croppingPictureQuarters,
   croppingPicturePixel,
+  croppingPictureSize,
+  drawTextPicture,
+  expect,
   galleryButton,
   jpegFile,
   notice,
   openApp,
+  orientedJpeg,
   pngFile,
+  quarteredPicture,
   resultText,
   scanPicture,
+  test,
   type PictureFile,
-} from './scan-steps';
+} from './support';
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
 

@@ -1,20 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './app-test';
+import { choosePicture, drawTextPicture, expect, pngFile, test } from './support';
 import { buildStoreLink } from '../src/scan/store-link';
 
 const shots = process.env.SHOTS_DIR ?? '/work/wt/menus-shots';
 const storeLink = buildStoreLink().href;
 
-/** Opens the app; the store page is answered locally, any other outside request fails. */
-async function openApp(page: Page): Promise<{ store: string[] }> {
-  const outside = { store: [] as string[] };
-  await page.context().route(
-    (url) => url.href === storeLink,
-    (route) => {
-      outside.store.push(route.request().url());
-      return route.fulfill({ contentType: 'text/html', body: '<title>Store page</title>' });
-    },
-  );
+// The store page is answered here; any other outside request still fails the test.
+test.use({ outsidePages: { [storeLink]: '<title>Store page</title>' } });
+
+/** Opens the app, with shares recorded. */
+async function openApp(page: Page): Promise<void> {
   // Records each share, and whether the bottom panel was still up at that moment.
   await page.addInitScript(() => {
     const shares: unknown[] = [];
@@ -30,7 +25,6 @@ async function openApp(page: Page): Promise<{ store: string[] }> {
   await page.setViewportSize({ width: 412, height: 915 });
   await page.goto('./');
   await expect(page.locator('ion-menu.side-menu')).toHaveClass(/menu-enabled/);
-  return outside;
 }
 
 /** A finger drawn in steps from one point to another, as touch events. */
@@ -189,15 +183,16 @@ test.describe('exit confirmation', () => {
 
   test('"Rate this App" closes the dialog and opens the store page in a new tab', async ({
     page,
+    outsideVisits,
   }) => {
-    const outside = await openApp(page);
+    await openApp(page);
     await back(page);
     const popup = page.context().waitForEvent('page');
     await exitDialog(page).getByRole('button', { name: 'Rate this App' }).click();
     const store = await popup;
     await store.waitForLoadState();
     expect(store.url()).toBe(storeLink);
-    expect(outside.store).toEqual([storeLink]);
+    expect(outsideVisits).toEqual([storeLink]);
     await expect(exitDialog(page)).toHaveCount(0);
     await expect(page.locator('picture-scanner')).toBeVisible();
   });
@@ -282,39 +277,22 @@ test('the three "Rate" labels differ in case', async ({ page }) => {
   expect([side, bottom, dialog]).toEqual(['Rate this app', 'Rate this App', 'Rate this App']);
 });
 
-/** A small picture with a word in black on white, drawn in the page. */
-async function textPicture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    // Square, so the cropper's initial square selection keeps all of the text.
-    canvas.width = 400;
-    canvas.height = 400;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.fillStyle = '#000000';
-    context.font = 'bold 64px sans-serif';
-    context.fillText('HELLO', 100, 220);
-    return canvas.toDataURL('image/png');
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
 test('"Scan New Image" on the web logs the warning and returns to the idle home screen', async ({
   page,
+  browser,
 }) => {
+  // Square, so the cropper's initial square selection keeps all of the text.
+  const hello = await drawTextPicture(browser, {
+    lines: ['HELLO'],
+    font: 'bold 64px sans-serif',
+    width: 400,
+    height: 400,
+    ink: '#000000',
+  });
   await openApp(page);
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Opens Gallery' }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'hello.png',
-    mimeType: 'image/png',
-    buffer: await textPicture(page),
-  });
+  await choosePicture(page, pngFile('hello.png', hello));
   await page.getByRole('button', { name: 'Crop' }).click();
   const scanNew = page.getByRole('button', { name: 'Scan New Image' });
   await expect(scanNew).toBeVisible({ timeout: 90_000 });

@@ -1,14 +1,14 @@
 // The home screen: its idle content, the script drop-down, the help dialog, the indicator.
-import type { Page } from '@playwright/test';
 import {
+  chooseScript,
+  drawTextPicture,
   expect,
   holdRecognizer,
   openApp,
   pickAndCrop,
   recognizerAnswers,
   test,
-  textPicture,
-} from './scan-helpers';
+} from './support';
 
 const scriptLabels = [
   'Latin (Default/English)',
@@ -18,11 +18,13 @@ const scriptLabels = [
   'Korean (한글)',
 ];
 
-async function chooseScript(page: Page, label: string): Promise<void> {
-  await page.locator('ion-select.home-script').click();
-  await page.locator('ion-popover').getByText(label, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
+/** Large dark text on a square page. */
+const bigText = (lines: string[]) => ({
+  lines,
+  font: 'bold 64px sans-serif',
+  width: 900,
+  height: 900,
+});
 
 test.describe('home screen', () => {
   test('shows the top bar and the idle content in order, in the stated type', async ({ page }) => {
@@ -163,10 +165,13 @@ test.describe('home screen', () => {
     }
   });
 
-  test('while recognition runs the indicator replaces the idle content', async ({ page }) => {
+  test('while recognition runs the indicator replaces the idle content', async ({
+    page,
+    browser,
+  }) => {
     await openApp(page);
     const release = await holdRecognizer(page);
-    await pickAndCrop(page, await textPicture(page, ['HELLO WORLD']));
+    await pickAndCrop(page, await drawTextPicture(browser, bigText(['HELLO WORLD'])));
 
     const indicator = page.locator('.home-scanning');
     await expect(indicator).toBeVisible();
@@ -195,11 +200,14 @@ test.describe('home screen', () => {
     await expect(indicator).toHaveCount(0);
   });
 
-  test('after a scan the drop-down still shows the script chosen before it', async ({ page }) => {
+  test('after a scan the drop-down still shows the script chosen before it', async ({
+    page,
+    browser,
+  }) => {
     await openApp(page);
     await chooseScript(page, 'Korean (한글)');
     await recognizerAnswers(page, ['안녕하세요']);
-    await pickAndCrop(page, await textPicture(page, ['Text']));
+    await pickAndCrop(page, await drawTextPicture(browser, bigText(['Text'])));
     await expect(page.locator('show-results .result-text')).toHaveText('안녕하세요');
     await page.getByRole('button', { name: 'Scan New Image' }).click();
     await expect(page.locator('ion-select.home-script')).toHaveJSProperty(

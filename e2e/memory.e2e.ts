@@ -1,14 +1,15 @@
 // Many scans in one session: memory, workers and object URLs stay where the first left them.
-import { expect, test } from '@playwright/test';
-import { elementsKeptAlive } from './heap-retainers';
+import { elementsKeptAlive } from './support/heap-retainers';
 import {
   cropPage,
   drawTextPicture,
+  expect,
   openApp,
   pngFile,
   resultsPage,
   scanPicture,
-} from './scan-steps';
+  test,
+} from './support';
 
 interface Figures {
   scan: number;

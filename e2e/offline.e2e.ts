@@ -1,15 +1,19 @@
 // The installed web app: manifest, service worker, offline scans, the update notice, and
 // serving from a sub-path.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { confirmCrop, expect, pickPicture, pngFile, scanNewImage, test } from './support';
 
-const fixture = fileURLToPath(new URL('./fixtures/offline-hello.png', import.meta.url));
+const fixture = pngFile(
+  'offline-hello.png',
+  readFileSync(new URL('./fixtures/offline-hello.png', import.meta.url)),
+);
 
 /**
  * Every request the context makes, the service worker's included (Playwright reports those
- * in Chromium); outside ones are also refused.
+ * in Chromium); the guard refuses the outside ones.
  */
-async function watchRequests(context: BrowserContext, origin: string) {
+function watchRequests(context: BrowserContext, origin: string) {
   const outside: string[] = [];
   const fromWorker: string[] = [];
   context.on('request', (request) => {
@@ -19,10 +23,6 @@ async function watchRequests(context: BrowserContext, origin: string) {
       outside.push(request.url());
     }
   });
-  await context.route(
-    (url) => url.origin !== origin && url.protocol.startsWith('http'),
-    (route) => route.abort(),
-  );
   return { outside, fromWorker };
 }
 
@@ -33,18 +33,11 @@ async function waitForControl(page: Page): Promise<void> {
 }
 
 async function scanFixture(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Opens Gallery' }).click();
-  await (await chooser).setFiles(fixture);
-  await page.getByRole('button', { name: 'Crop' }).click();
+  await pickPicture(page, fixture);
+  await confirmCrop(page);
   const results = page.locator('show-results');
   await expect(results).toContainText('HELLO', { timeout: 60_000 });
   await expect(results).toContainText('WORLD');
-}
-
-async function backHome(page: Page): Promise<void> {
-  await page.getByText('Scan New Image').click();
-  await expect(page.getByRole('button', { name: 'Opens Gallery' })).toBeVisible();
 }
 
 /** The recognizer files the page's caches hold, by path below ocr/ and its version folder. */
@@ -131,7 +124,7 @@ test.describe('offline', () => {
       baseURL,
     }) => {
       const origin = new URL(baseURL!).origin;
-      const { outside, fromWorker } = await watchRequests(context, origin);
+      const { outside, fromWorker } = watchRequests(context, origin);
       await page.goto(start);
       await waitForControl(page);
       const scope = await page.evaluate(
@@ -140,7 +133,7 @@ test.describe('offline', () => {
       expect(scope).toBe(new URL(start, baseURL).href);
 
       await scanFixture(page);
-      await backHome(page);
+      await scanNewImage(page);
       // The watch sees what the worker fetches, so its silence below means something.
       expect(fromWorker.some((path) => path.includes('/ocr/tesseract/lang/'))).toBe(true);
       const cached = await cachedRecognizerFiles(page);

@@ -1,16 +1,17 @@
 // Nothing from a picture leaves the device, and the content policy holds everything else in.
-import { expect, test } from '@playwright/test';
 import {
   chooseScript,
   choosePicture,
   drawTextPicture,
+  expect,
   galleryButton,
   jpegFile,
   notice,
   openApp,
   pngFile,
   scanPicture,
-} from './scan-steps';
+  test,
+} from './support';
 
 const scripts = [
   { label: 'Latin (Default/English)', line: 'Stays on this phone', family: 'Liberation Sans' },

@@ -1,6 +1,6 @@
 // The results page: its controls in each mode, tap and long press, notices, copy and share.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openResults, test } from './scan-helpers';
+import { expect, openResults, test } from './support';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 

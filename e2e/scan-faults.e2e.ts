@@ -1,20 +1,22 @@
 // Faults during a scan end in a plain message and the idle screen; the next scan works.
-import { expect, test, type Page } from '@playwright/test';
-import { recognizerWorker } from './scan-helpers';
+import type { Page } from '@playwright/test';
 import {
   choosePicture,
   confirmCrop,
   cropPage,
   drawTextPicture,
+  expect,
   galleryButton,
   notice,
   openApp,
   pngFile,
+  recognizerWorker,
   resultText,
   resultsPage,
   scanNewImage,
   scanPicture,
-} from './scan-steps';
+  test,
+} from './support';
 
 const unreadText = 'The text could not be read. Please try again.';
 

@@ -1,50 +1,21 @@
 import {
   chooseScript,
+  drawTextPicture,
   expect,
-  openHome,
-  pickFromGallery,
-  renderTextPicture,
+  openApp,
+  pickPicture,
+  samplePicture,
+  scanSamples,
   test,
-} from './app-test';
-
-const samples: { label: string; lines: string[]; expected: string[]; font?: string }[] = [
-  {
-    label: 'Latin (Default/English)',
-    lines: ['The quick brown fox jumps', 'over the lazy dog.', '', 'Une journée très chaude.'],
-    expected: ['quick brown fox', 'lazy dog', 'journée très'],
-  },
-  {
-    label: 'Devanagari (हिंदी)',
-    lines: ['भारत एक विशाल देश है', 'यहाँ अनेक भाषाएँ हैं'],
-    expected: ['भारत', 'विशाल', 'भाषाएँ'],
-  },
-  {
-    label: 'Chinese (中文)',
-    font: "'Noto Sans CJK SC'",
-    lines: ['今天天气很好', '我们去公园散步'],
-    expected: ['今天天气很好', '我们去公园散步'],
-  },
-  {
-    label: 'Japanese (日本語)',
-    font: "'Noto Sans CJK JP'",
-    lines: ['東京は大きな都市です', '毎日電車に乗ります'],
-    expected: ['東京', '都市', '電車'],
-  },
-  {
-    label: 'Korean (한글)',
-    font: "'Noto Sans CJK KR'",
-    lines: ['안녕하세요 여러분', '오늘은 좋은 날입니다'],
-    expected: ['안녕하세요', '좋은 날'],
-  },
-];
+} from './support';
 
 test.describe('a scan from the gallery to the results page', () => {
-  for (const sample of samples) {
+  for (const sample of scanSamples) {
     test(`reads ${sample.label}`, async ({ page, browser }) => {
-      const picture = await renderTextPicture(browser, sample.lines, { font: sample.font });
-      await openHome(page);
+      const picture = await samplePicture(browser, sample);
+      await openApp(page);
       await chooseScript(page, sample.label);
-      await pickFromGallery(page, picture);
+      await pickPicture(page, picture);
       await page.getByRole('button', { name: 'Original' }).click();
       await page.getByRole('button', { name: 'Crop' }).click();
       await expect(page.getByText('Scan Results')).toBeVisible({ timeout: 60_000 });
@@ -61,9 +32,9 @@ test.describe('a scan from the gallery to the results page', () => {
 });
 
 test('cancelling the cropper returns to the idle home page', async ({ page, browser }) => {
-  const picture = await renderTextPicture(browser, ['Nothing to read here']);
-  await openHome(page);
-  await pickFromGallery(page, picture);
+  const picture = await drawTextPicture(browser, { lines: ['Nothing to read here'] });
+  await openApp(page);
+  await pickPicture(page, picture);
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('crop-page')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Opens Gallery' })).toBeVisible();
@@ -71,9 +42,9 @@ test('cancelling the cropper returns to the idle home page', async ({ page, brow
 });
 
 test('the browser Back on the cropper cancels it', async ({ page, browser }) => {
-  const picture = await renderTextPicture(browser, ['Back again']);
-  await openHome(page);
-  await pickFromGallery(page, picture);
+  const picture = await drawTextPicture(browser, { lines: ['Back again'] });
+  await openApp(page);
+  await pickPicture(page, picture);
   await page.goBack();
   await expect(page.locator('crop-page')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Opens Camera' })).toBeVisible();
@@ -90,9 +61,13 @@ test('the crop is answered as a JPEG at the picture resolution', async ({ page, 
       return create(object);
     };
   });
-  const picture = await renderTextPicture(browser, ['Full size please'], { width: 1600 });
-  await openHome(page);
-  await pickFromGallery(page, picture);
+  const picture = await drawTextPicture(browser, {
+    lines: ['Full size please'],
+    width: 1600,
+    height: 144,
+  });
+  await openApp(page);
+  await pickPicture(page, picture);
   await page.getByRole('button', { name: 'Original' }).click();
   await page.getByRole('button', { name: 'Crop' }).click();
   await expect(page.getByText('Scan Results')).toBeVisible({ timeout: 60_000 });

@@ -1,0 +1,5 @@
+// The browser tests' support layer: specs import everything from here.
+export * from './test';
+export * from './app';
+export * from './pictures';
+export * from './samples';
