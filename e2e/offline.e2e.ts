@@ -135,7 +135,9 @@ test.describe('offline', () => {
       await scanFixture(page);
       await scanNewImage(page);
       // The watch sees what the worker fetches, so its silence below means something.
-      expect(fromWorker.some((path) => path.includes('/ocr/tesseract/lang/'))).toBe(true);
+      expect(fromWorker.some((path) => /\/ocr\/[0-9a-f]{12}\/tesseract\/lang\//.test(path))).toBe(
+        true,
+      );
       const cached = await cachedRecognizerFiles(page);
       expect(cached).toEqual(
         expect.arrayContaining([
