@@ -146,19 +146,20 @@ describe('lineReaderCount', () => {
   it.each([
     // cores, unpacked data, engines
     [15, 1.7 * MB, 4],
-    [8, 3.0 * MB, 4],
+    // Japanese: the ceiling holds it to three.
+    [8, 3.0 * MB, 3],
     [4, 1.7 * MB, 2],
     [2, 1.7 * MB, 1],
     [1, 1.7 * MB, 1],
-    // Latin's three languages: the memory ceiling holds the pool to three.
-    [15, 6.7 * MB, 3],
+    // Latin's three languages: two, on any machine.
+    [15, 6.7 * MB, 2],
     [4, 6.7 * MB, 2],
     // Data too large for even two engines under the ceiling: one still reads.
     [15, 40 * MB, 1],
   ])('%i cores, %d bytes of data: %i', (cores, data, engines) => {
     expect(lineReaderCount(cores, data)).toBe(engines);
-    expect(lineReaderCount(cores, data) * (20 * MB + 4.5 * data)).toBeLessThanOrEqual(
-      Math.max(poolMemoryCeiling, 20 * MB + 4.5 * data),
+    expect(lineReaderCount(cores, data) * (30 * MB + 7 * data)).toBeLessThanOrEqual(
+      Math.max(poolMemoryCeiling, 30 * MB + 7 * data),
     );
   });
 });
