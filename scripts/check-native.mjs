@@ -41,6 +41,13 @@ for (const [shell, web, config] of [
     const copied = resolve(ocr, versions[0] ?? '', file);
     expect(existsSync(copied), `${shell}: ${recognizer.ocrFolder}${file} was not copied`);
   }
+  // The web host's compressed copies stay out of the app package.
+  for (const file of recognizerFiles) {
+    const copied = resolve(ocr, versions[0] ?? '', file);
+    for (const copy of [`${copied}.br`, `${copied}.gz`]) {
+      expect(!existsSync(copy), `${shell}: ${copy.slice(root.length)} was copied too`);
+    }
+  }
   const settings = JSON.parse(read(config));
   expect(settings.appId === 'com.pellarin.app', `${shell}: appId is ${settings.appId}`);
   expect(settings.appName === 'Pellarin', `${shell}: appName is ${settings.appName}`);
