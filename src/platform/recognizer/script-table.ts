@@ -53,7 +53,8 @@ export const engineFiles = {
 } as const;
 
 // The two models are served smaller: the bench reads every picture exactly as with the
-// float weights this way (an int8 detector lost up to 0.8 points on some cells).
+// float weights this way (an int8 detector lost up to 0.8 points on some cells, and int8
+// only for its large weights 0.4).
 export const models = {
   /** The PP-OCRv4 text line detector, used for every script: float16 weights, half the size. */
   detector: file(
