@@ -22,6 +22,7 @@ import {
   uncoveredFiles,
 } from './scripts/notices.ts';
 import { appVersionDefine } from './scripts/app-version.mjs';
+import { contentType, precompressBuild, precompressedHandler } from './scripts/precompress.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -154,33 +155,63 @@ export function contentPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * The recognizer's files keep their names from one version to the next, so they are served
+ * from a folder named after their content (`ocr/<version>/`): a new engine or model lands
+ * in a new folder and a new cache, and every file can be cached for good.
+ */
+function ocrVersion(files: Map<string, string>): string {
+  const hash = createHash('sha256');
+  for (const [path, source] of [...files].sort(([a], [b]) => a.localeCompare(b))) {
+    if (!path.startsWith('ocr/') || !existsSync(source)) continue;
+    hash.update(path).update(readFileSync(source));
+  }
+  return hash.digest('hex').slice(0, 12);
+}
+
+/** Where a file of the recognizer's table is served and built: inside the versioned folder. */
+function servedPath(path: string, version: string): string {
+  return path.startsWith('ocr/') ? `ocr/${version}/${path.slice('ocr/'.length)}` : path;
+}
+
+const versionedOcrFolder = /^ocr\/[0-9a-f]{12}\//;
+
 // Serves the recognizer's engine and data from the app itself (dev) and copies them into
-// the build, so nothing is fetched from anywhere else.
+// the build, so nothing is fetched from anywhere else; the build's large files also get
+// brotli and gzip copies, which the preview server sends to browsers that accept them.
 export function ocrAssets(): Plugin {
-  const files = ocrAssetFiles(root);
+  const served = new Map(
+    [...ocrFiles].map(([path, source]) => [servedPath(path, ocrFolderVersion), source]),
+  );
   const serve: Connect.NextHandleFunction = (req, res, next) => {
     const path = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
-    const source = files.get(path);
+    const source = served.get(path);
     if (!source || !existsSync(source)) return next();
     res.setHeader('Content-Type', contentType(path));
     // Worker scripts take their isolation from their own response.
     for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
     res.end(readFileSync(source));
   };
+  let outDir = '';
   return {
     name: 'pellarin-ocr-assets',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     configureServer(server) {
       server.middlewares.use(serve);
     },
-    // Served as they are: the models barely compress, and compressing tens of megabytes on
-    // every request made the first scan wait seconds for the local server.
     configurePreviewServer(server) {
-      server.middlewares.use(serve);
+      const headers = (server.config.preview.headers ?? {}) as Record<string, string>;
+      server.middlewares.use(precompressedHandler(outDir, headers, versionedOcrFolder));
     },
     generateBundle() {
-      for (const [fileName, source] of files) {
+      for (const [fileName, source] of served) {
         this.emitFile({ type: 'asset', fileName, source: readFileSync(source) });
       }
+    },
+    async writeBundle() {
+      await precompressBuild(outDir, resolve(root, 'node_modules/.cache/pellarin-compressed'));
     },
   };
 }
@@ -236,28 +267,6 @@ function thirdPartyNotices(): Plugin {
 
 export const noticesFile = 'third-party-notices.txt';
 
-function contentType(path: string): string {
-  if (path.endsWith('.js') || path.endsWith('.mjs')) return 'text/javascript';
-  if (path.endsWith('.wasm')) return 'application/wasm';
-  if (path.endsWith('.txt')) return 'text/plain; charset=utf-8';
-  if (path.endsWith('.png')) return 'image/png';
-  return 'application/octet-stream';
-}
-
-/**
- * The recognizer's files keep their names from one version to the next, so their cache is
- * named after their content: a new engine or model lands in a new cache.
- */
-function ocrCacheName(): string {
-  // Caches filled before the service worker checked what it stores are not reused.
-  const hash = createHash('sha256').update('checked');
-  for (const [path, source] of [...ocrAssetFiles(root)].sort(([a], [b]) => a.localeCompare(b))) {
-    if (!path.startsWith('ocr/') || !existsSync(source)) continue;
-    hash.update(path).update(readFileSync(source));
-  }
-  return `${ocrCachePrefix}${hash.digest('hex').slice(0, 12)}`;
-}
-
 export const ocrCachePrefix = 'pellarin-ocr-';
 
 /**
@@ -270,8 +279,9 @@ function ocrFileForms(): Record<string, FileForm[]> {
     size: bytes.byteLength,
     sha256: createHash('sha256').update(bytes).digest('hex'),
   });
-  for (const [path, source] of ocrAssetFiles(root)) {
-    if (!path.startsWith('ocr/') || !existsSync(source)) continue;
+  for (const [table, source] of ocrFiles) {
+    if (!table.startsWith('ocr/') || !existsSync(source)) continue;
+    const path = servedPath(table, ocrFolderVersion);
     const bytes = readFileSync(source);
     forms[path] = [form(bytes)];
     if (path.endsWith('.gz')) forms[path].push(form(gunzipSync(bytes)));
@@ -424,7 +434,9 @@ export function offlineApp(ocrCache: string, checksFile: string) {
   });
 }
 
-const ocrCache = ocrCacheName();
+const ocrFiles = ocrAssetFiles(root);
+const ocrFolderVersion = ocrVersion(ocrFiles);
+const ocrCache = `${ocrCachePrefix}${ocrFolderVersion}`;
 const ocrForms = ocrFileForms();
 const checks = cacheChecks(ocrCache, ocrForms);
 
@@ -447,10 +459,16 @@ export default defineConfig({
   plugins: appPlugins(),
   define: {
     __OCR_CACHE__: JSON.stringify(ocrCache),
+    __OCR_VERSION__: JSON.stringify(ocrFolderVersion),
     ...appVersionDefine(root),
     // The recognizer counts a first download against these (the scanning screen shows it).
     __OCR_FILE_SIZES__: JSON.stringify(
-      Object.fromEntries(Object.entries(ocrForms).map(([path, [form]]) => [path, form.size])),
+      Object.fromEntries(
+        Object.entries(ocrForms).map(([path, [form]]) => [
+          path.replace(versionedOcrFolder, 'ocr/'),
+          form.size,
+        ]),
+      ),
     ),
   },
   resolve: {

@@ -1,6 +1,7 @@
 // The reference: Debian's tesseract command on the same pictures, automatic page layout
 // (PSM 3), one thread, the language data each script reads with.
 import { spawn, spawnSync } from 'node:child_process';
+import { pinned } from './phone';
 import type { BenchScript } from './cer';
 import { processPeak, processPrivate } from './memory';
 
@@ -43,14 +44,23 @@ export interface NativeAnswer {
   readonly error?: string;
 }
 
-export function runNative(path: string, script: BenchScript): Promise<NativeAnswer> {
+/** `cores`: run pinned to these (`taskset -c` form), as the phone mode runs the browser. */
+export function runNative(
+  path: string,
+  script: BenchScript,
+  cores?: string,
+): Promise<NativeAnswer> {
   return new Promise((resolve) => {
     const start = performance.now();
-    const child = spawn(
-      nativeCommand,
-      [path, 'stdout', '-l', nativeLanguages[script], '--psm', '3'],
-      { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const args = [path, 'stdout', '-l', nativeLanguages[script], '--psm', '3'];
+    // taskset runs the command in its own process, so the sampled pid stays the command's.
+    const [command, commandArgs] = cores
+      ? pinned(cores, nativeCommand, args)
+      : [nativeCommand, args];
+    const child = spawn(command, commandArgs, {
+      env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let peakBytes = 0;
     let peakRssBytes = 0;
     const sample = () => {

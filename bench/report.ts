@@ -1,5 +1,6 @@
 // Turns per-image figures into the printed tables.
 import { benchScripts, pooledCer, type BenchScript, type CerCount } from './cer';
+import type { TesseractJsFigures } from './tesseract-js';
 
 export interface EngineFigures extends CerCount {
   readonly text: string;
@@ -42,6 +43,32 @@ export interface ScriptResult {
     readonly peakRssBytes: number;
     readonly languages: string;
   };
+  /** The app again on one thread, without cross-origin isolation (as in the phone shells). */
+  readonly singleThread?: SingleThreadFigures;
+  /** tesseract.js on the whole pictures, under the same limits. */
+  readonly tesseractJs?: TesseractJsFigures;
+}
+
+export interface SingleThreadFigures {
+  /** Whether the page was isolated after all (it should not be). */
+  readonly isolated: boolean;
+  readonly coldMs: number;
+  readonly firstAfterWarmMs: number;
+  readonly warmMeanMs: number;
+  readonly warmMaxMs: number;
+  /** Pooled over the script's images, to compare with the threaded run's. */
+  readonly cer: number;
+  readonly failed?: string;
+}
+
+/** One scan in each script in turn, in one page. */
+export interface AllScriptsResult {
+  readonly scripts: readonly BenchScript[];
+  readonly idleBytes: number;
+  readonly peakBytes: number;
+  /** Once the last scan is done and garbage is collected. */
+  readonly afterBytes: number;
+  readonly failed: readonly string[];
 }
 
 export interface RepeatResult {
@@ -153,6 +180,7 @@ export function formatReport(
   scripts: readonly ScriptResult[],
   repeat: RepeatResult | undefined,
   downloads?: DownloadSummary,
+  allScripts?: AllScriptsResult,
 ): string {
   const parts: string[] = [];
   parts.push(
@@ -211,6 +239,52 @@ export function formatReport(
       ]),
     ),
   );
+  const pooled = (script: BenchScript) =>
+    pooledCer(results.filter((r) => r.script === script).map((r) => r.app));
+  if (scripts.some((s) => s.singleThread || s.tesseractJs)) {
+    parts.push(
+      'Threads or one thread, and tesseract.js on the whole picture: first scan (cold: loading included; after warm: once warm() had a 3 s crop), warm mean and slowest of every image, CER % pooled over the script',
+      table(
+        [
+          'script',
+          'threads: cold s',
+          'after warm',
+          'warm mean',
+          'CER',
+          'one thread: cold s',
+          'after warm',
+          'warm mean',
+          'slowest',
+          'CER',
+          'tesseract.js: first s',
+          'warm mean',
+          'CER',
+        ],
+        scripts.map((s) => {
+          const one = s.singleThread;
+          const js = s.tesseractJs;
+          const own = results.filter((r) => r.script === s.script).map((r) => r.app.ms);
+          return [
+            s.script,
+            s.app.failed ? 'failed' : seconds(s.app.coldMs),
+            s.app.failed ? 'failed' : seconds(s.app.firstAfterWarmMs),
+            own.length > 0 ? seconds(mean(own)) : '-',
+            percent(pooled(s.script)),
+            one
+              ? (one.failed ? 'failed' : seconds(one.coldMs)) + (one.isolated ? ' (isolated!)' : '')
+              : '-',
+            one && !one.failed ? seconds(one.firstAfterWarmMs) : '-',
+            one ? seconds(one.warmMeanMs) : '-',
+            one ? seconds(one.warmMaxMs) : '-',
+            one ? percent(one.cer) : '-',
+            js ? (js.failed ? 'failed' : seconds(js.startMs + js.firstMs)) : '-',
+            js && !js.failed ? seconds(js.warmMeanMs) : '-',
+            js && !js.failed ? percent(js.cer) : '-',
+          ];
+        }),
+      ),
+    );
+  }
   parts.push(
     'Per image CER % (worse: the app reads this image worse than native; order-free: characters as multisets, a cross-check where reading order is ambiguous)',
     table(
@@ -244,6 +318,14 @@ export function formatReport(
   }
   if (repeat && repeat.bytesAfterScan.length > 1) {
     parts.push(repeatLine(repeat));
+  }
+  if (allScripts) {
+    parts.push(
+      `One scan in each of ${allScripts.scripts.length} scripts in one page: idle ${megabytes(allScripts.idleBytes)} MB, ` +
+        `peak ${megabytes(allScripts.peakBytes)} MB (idle + ${megabytes(allScripts.peakBytes - allScripts.idleBytes)}), ` +
+        `after the last, garbage collected, ${megabytes(allScripts.afterBytes)} MB (idle + ${megabytes(allScripts.afterBytes - allScripts.idleBytes)})` +
+        (allScripts.failed.length > 0 ? `; failed: ${allScripts.failed.join('; ')}` : ''),
+    );
   }
   return parts.join('\n\n');
 }

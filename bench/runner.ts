@@ -13,45 +13,86 @@ import {
 } from '@playwright/test';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
-import { benchScripts, cerCount, cerOf, orderFreeCer, type BenchScript } from './cer';
+import { benchScripts, cerCount, cerOf, orderFreeCer, pooledCer, type BenchScript } from './cer';
 import { ensureGenerated } from './generate';
 import { parseManifest, type BenchImage } from './manifest';
 import { browserMemory, MemorySampler } from './memory';
 import { nativeInstalledLanguages, nativeLanguages, nativeVersion, runNative } from './native';
 import {
+  parseCores,
+  pinnedBrowser,
+  startPhoneLoad,
+  tasksetAvailable,
+  type PhoneSetting,
+} from './phone';
+import { runTesseractJs } from './tesseract-js';
+import { singleThreadPath } from './vite.config';
+import {
   cells,
   formatReport,
   type EngineFigures,
   type ImageResult,
+  type AllScriptsResult,
   type RepeatResult,
   type ScriptResult,
+  type SingleThreadFigures,
 } from './report';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const bench = join(repo, 'bench');
-const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--repeat N] [--runs N] [--port N]
-  --set DIR     run the manifest DIR/manifest.json (or a manifest file) instead of the defaults
-  --no-native   skip the native reference
-  --repeat N    scans in a row for the memory line (default 20, 0 to skip)
-  --runs N      warm scans per image, the median time kept (default 1)
-  --port N      port for the bench page (default 4341)`;
+const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--no-tesseract-js] [--repeat N] [--runs N] [--port N] [--phone [--cores LIST]] [--threads both|isolated|single]
+  --set DIR          run the manifest DIR/manifest.json (or a manifest file) instead of the defaults
+  --no-native        skip the native reference
+  --no-tesseract-js  skip tesseract.js on the whole pictures
+  --repeat N         scans in a row for the memory line (default 20, 0 to skip)
+  --runs N           warm scans per image, the median time kept (default 1)
+  --port N           port for the bench page (default 4341)
+  --phone            run as a mid-range phone: everything pinned to four cores (taskset) with
+                     busy loops beside it, calibrated to make one thread about four times slower
+  --cores LIST       the cores of --phone (default 0-3)
+  --threads MODE     the app with threads (cross-origin isolated), on one thread (not isolated,
+                     as in the phone shells), or both (default)`;
 
 interface Options {
   sets: string[];
   native: boolean;
+  tesseractJs: boolean;
   repeat: number;
   runs: number;
   port: number;
+  phone: boolean;
+  cores: number[];
+  threads: 'both' | 'isolated' | 'single';
 }
 
 function parseOptions(argv: string[]): Options | string {
-  const options: Options = { sets: [], native: true, repeat: 20, runs: 1, port: 4341 };
+  const options: Options = {
+    sets: [],
+    native: true,
+    tesseractJs: true,
+    repeat: 20,
+    runs: 1,
+    port: 4341,
+    phone: false,
+    cores: [0, 1, 2, 3],
+    threads: 'both',
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => argv[++i] ?? '';
     if (arg === '--set') options.sets.push(resolve(value()));
     else if (arg === '--no-native') options.native = false;
-    else if (arg === '--repeat') options.repeat = Number(value());
+    else if (arg === '--no-tesseract-js') options.tesseractJs = false;
+    else if (arg === '--phone') options.phone = true;
+    else if (arg === '--cores') {
+      const cores = parseCores(value());
+      if (!cores) return 'Bad --cores';
+      options.cores = cores;
+    } else if (arg === '--threads') {
+      const mode = value();
+      if (mode !== 'both' && mode !== 'isolated' && mode !== 'single') return 'Bad --threads';
+      options.threads = mode;
+    } else if (arg === '--repeat') options.repeat = Number(value());
     else if (arg === '--runs') options.runs = Number(value());
     else if (arg === '--port') options.port = Number(value());
     else return `Unknown option ${arg}`;
@@ -257,16 +298,16 @@ interface ScriptMeasure {
 }
 
 /** The native command over one script's images: the cold run, then each image. */
-async function measureNative(own: OwnImages, script: BenchScript, runs: number) {
-  const first = await runNative(own[0].image.path, script);
+async function measureNative(own: OwnImages, script: BenchScript, runs: number, cores?: string) {
+  const first = await runNative(own[0].image.path, script, cores);
   let peakBytes = first.peakBytes;
   let peakRssBytes = first.peakRssBytes;
   const results: EngineFigures[] = [];
   for (const { image } of own) {
-    const answer = await runNative(image.path, script);
+    const answer = await runNative(image.path, script, cores);
     const times = [answer.ms];
     for (let run = 1; run < runs && !answer.error; run++) {
-      times.push((await runNative(image.path, script)).ms);
+      times.push((await runNative(image.path, script, cores)).ms);
     }
     peakBytes = Math.max(peakBytes, answer.peakBytes);
     peakRssBytes = Math.max(peakRssBytes, answer.peakRssBytes);
@@ -291,7 +332,7 @@ async function measureScript(
   images: BenchImage[],
   script: BenchScript,
   own: OwnImages,
-  options: { runs: number; native: boolean },
+  options: { runs: number; native: boolean; tesseractJs: boolean; cores?: string },
 ): Promise<ScriptMeasure> {
   console.log(`${script}: ${own.length} images`);
   const session = await openBenchPage(browser, base, images);
@@ -323,7 +364,16 @@ async function measureScript(
   const afterWarm = await scanInPage(warmed.page, base, own[0].image, own[0].index);
   await closeContext(warmed.context);
 
-  const native = options.native ? await measureNative(own, script, options.runs) : undefined;
+  const native = options.native
+    ? await measureNative(own, script, options.runs, options.cores)
+    : undefined;
+  const tesseractJs = options.tesseractJs
+    ? await runTesseractJs(
+        own.map((entry) => entry.image),
+        script,
+        options.cores,
+      )
+    : undefined;
   const results = own.map(({ image }, i) => ({
     name: image.name,
     script,
@@ -351,7 +401,87 @@ async function measureScript(
         downloads: firstScan.map(({ url, bytes, wire }) => ({ url, bytes, wire })),
       },
       native: native?.summary,
+      tesseractJs,
     },
+  };
+}
+
+/**
+ * The same script on one thread, in a page without cross-origin isolation (as the phone
+ * shells run it): a cold scan, every image warm, and the first scan after a crop's warm-up.
+ */
+async function measureSingleThread(
+  browser: Browser,
+  base: string,
+  images: BenchImage[],
+  script: BenchScript,
+  own: OwnImages,
+  runs: number,
+): Promise<SingleThreadFigures> {
+  const session = await openBenchPage(browser, base, images);
+  const isolated = await session.page.evaluate(() => crossOriginIsolated);
+  const cold = await scanInPage(session.page, base, own[0].image, own[0].index);
+  const warm: EngineFigures[] = [];
+  for (const { image, index } of own) {
+    const first = await scanInPage(session.page, base, image, index);
+    const times = [first.ms];
+    for (let run = 1; run < runs && !first.error; run++) {
+      times.push((await scanInPage(session.page, base, image, index)).ms);
+    }
+    warm.push(figures(first.text, median(times), image, first.error));
+  }
+  await closeContext(session.context);
+  const warmed = await openBenchPage(browser, base, images);
+  await warmed.page.evaluate((key) => window.pellarinBench.warm(key), script);
+  await sleep(cropMs);
+  const afterWarm = await scanInPage(warmed.page, base, own[0].image, own[0].index);
+  await closeContext(warmed.context);
+  const times = warm.map((entry) => entry.ms);
+  return {
+    isolated,
+    coldMs: cold.ms,
+    firstAfterWarmMs: afterWarm.ms,
+    warmMeanMs: times.reduce((sum, ms) => sum + ms, 0) / times.length,
+    warmMaxMs: Math.max(...times),
+    cer: pooledCer(warm),
+    failed: cold.error ?? afterWarm.error ?? warm.find((entry) => entry.error)?.error,
+  };
+}
+
+/**
+ * One scan in each script in turn in one page, as a user trying them all: the peak during
+ * them, and what stays once the last is done and garbage is collected.
+ */
+async function measureAllScripts(
+  browser: Browser,
+  base: string,
+  images: BenchImage[],
+): Promise<AllScriptsResult | undefined> {
+  const firsts = benchScripts
+    .map((script) => images.findIndex((image) => image.script === script))
+    .filter((index) => index >= 0);
+  if (firsts.length === 0) return undefined;
+  const session = await openBenchPage(browser, base, images);
+  await sleep(300);
+  const idleBytes = browserMemory();
+  const sampler = new MemorySampler();
+  sampler.start();
+  const failed: string[] = [];
+  for (const index of firsts) {
+    const answer = await scanInPage(session.page, base, images[index], index);
+    if (answer.error) failed.push(`${images[index].script}: ${answer.error}`);
+  }
+  const peakBytes = sampler.stop();
+  await session.collectGarbage();
+  await sleep(500);
+  const afterBytes = browserMemory();
+  await closeContext(session.context);
+  return {
+    scripts: firsts.map((index) => images[index].script),
+    idleBytes,
+    peakBytes,
+    afterBytes,
+    failed,
   };
 }
 
@@ -393,11 +523,13 @@ interface BenchRun {
   scripts: ScriptResult[];
   pageLoad: Fetched[];
   repeat: RepeatResult | undefined;
+  allScripts: AllScriptsResult | undefined;
+  phone: PhoneSetting | undefined;
 }
 
 /** Prints the report and writes its figures to bench/out (dated, and as latest.json). */
 function writeReport(run: BenchRun): void {
-  const { results, scripts, pageLoad, repeat } = run;
+  const { results, scripts, pageLoad, repeat, allScripts, phone } = run;
   const distinct = (entries: readonly { url: string; bytes: number; wire: number }[]) => {
     const files = [...new Map(entries.map((entry) => [entry.url, entry])).values()];
     return {
@@ -410,7 +542,7 @@ function writeReport(run: BenchRun): void {
     page: distinct(pageLoad),
   };
   const loadAfter = loadavg()[0];
-  const report = `${run.setting}, at end ${loadAfter.toFixed(1)}\n\n${formatReport(results, scripts, repeat, downloadSummary)}`;
+  const report = `${run.setting}, at end ${loadAfter.toFixed(1)}\n\n${formatReport(results, scripts, repeat, downloadSummary, allScripts)}`;
   console.log(`\n${report}\n`);
   const outDir = join(bench, 'out');
   mkdirSync(outDir, { recursive: true });
@@ -434,9 +566,11 @@ function writeReport(run: BenchRun): void {
       ...downloadSummary,
       pageLoad: [...new Map(pageLoad.map((d) => [d.url, d])).values()],
     },
+    phone: phone ?? null,
     cells: cells(results),
     scripts,
     repeat,
+    allScripts,
     images: results,
   };
   const body = `${JSON.stringify(json, null, 2)}\n`;
@@ -460,8 +594,25 @@ export async function main(argv: string[]): Promise<number> {
     preview: { port: options.port, host: '127.0.0.1', strictPort: true },
   });
   const base = `http://127.0.0.1:${options.port}/`;
+  const singleBase = `${base}${singleThreadPath.slice(1)}`;
+  if (options.phone && !tasksetAvailable()) {
+    console.error('--phone needs the taskset command (util-linux).');
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    return 2;
+  }
+  const cores = options.phone ? options.cores.join(',') : undefined;
+  let phone: ReturnType<typeof startPhoneLoad> | undefined;
+  if (cores) {
+    console.log(`Phone mode: cores ${cores}, calibrating the load beside them...`);
+    phone = startPhoneLoad(options.cores);
+    console.log(
+      `${phone.setting.loopsPerCore} busy loops per core: one thread ${phone.setting.slowdown.toFixed(1)} times slower`,
+    );
+  }
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: cores
+      ? pinnedBrowser(join(bench, 'out'), cores, chromiumPath())
+      : chromiumPath(),
     args: [
       '--disable-background-networking',
       '--disable-component-update',
@@ -473,14 +624,18 @@ export async function main(argv: string[]): Promise<number> {
   try {
     const sets = await benchSets(browser, base, options);
     const images = sets.flatMap((set) => set.images);
-    const probe = await openBenchPage(browser, base, []);
+    const mainBase = options.threads === 'single' ? singleBase : base;
+    const probe = await openBenchPage(browser, mainBase, []);
     const environment = await probe.page.evaluate(() => window.pellarinBench.environment());
     await closeContext(probe.context);
     const loadBefore = loadavg()[0];
     const setting =
       `Chromium ${browser.version()}, ${environment.hardwareConcurrency} cores, ` +
       `cross-origin isolated: ${environment.crossOriginIsolated}, ` +
-      `load average at start ${loadBefore.toFixed(1)}`;
+      `load average at start ${loadBefore.toFixed(1)}` +
+      (phone
+        ? `, phone mode: pinned to cores ${phone.setting.cores}, ${phone.setting.loopsPerCore} busy loops per core, one thread ${phone.setting.slowdown.toFixed(1)} times slower`
+        : '');
     console.log(setting);
     const installed = options.native ? nativeInstalledLanguages() : null;
     const nativeFor = (script: BenchScript) =>
@@ -494,15 +649,22 @@ export async function main(argv: string[]): Promise<number> {
         .map((image, index) => ({ image, index }))
         .filter((e) => e.image.script === script);
       if (own.length === 0) continue;
-      const measured = await measureScript(browser, base, images, script, own, {
+      const measured = await measureScript(browser, mainBase, images, script, own, {
         runs: options.runs,
         native: nativeFor(script),
+        tesseractJs: options.tesseractJs,
+        cores,
       });
       results.push(...measured.results);
-      scripts.push(measured.script);
+      const singleThread =
+        options.threads === 'both'
+          ? await measureSingleThread(browser, singleBase, images, script, own, options.runs)
+          : undefined;
+      scripts.push({ ...measured.script, singleThread });
       pageLoad.push(...measured.pageLoad);
     }
-    const repeat = await measureRepeats(browser, base, images, options.repeat);
+    const repeat = await measureRepeats(browser, mainBase, images, options.repeat);
+    const allScripts = await measureAllScripts(browser, mainBase, images);
     writeReport({
       sets,
       runs: options.runs,
@@ -515,9 +677,12 @@ export async function main(argv: string[]): Promise<number> {
       scripts,
       pageLoad,
       repeat,
+      allScripts,
+      phone: phone?.setting,
     });
     return 0;
   } finally {
+    phone?.stop();
     await browser.close();
     await new Promise<void>((done) => server.httpServer.close(() => done()));
   }

@@ -1,6 +1,6 @@
 // Builds the benchmark page on top of the app's own build settings (the same recognizer
 // assets and workers), into bench/out/site; the app's build never includes it.
-import { defineConfig, mergeConfig } from 'vite';
+import { defineConfig, mergeConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import app, { contentPolicyMeta, ocrAssets } from '../vite.config.ts';
@@ -8,11 +8,33 @@ import app, { contentPolicyMeta, ocrAssets } from '../vite.config.ts';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const pageRoot = resolve(repo, 'bench/page');
 
+/** Pages under this path are served without cross-origin isolation, as the phone shells are. */
+export const singleThreadPath = '/single-thread/';
+
+// The same site under singleThreadPath, minus the isolation headers: no SharedArrayBuffer, so
+// the recognizer runs on one thread, as in the shells and on hosts that send no such headers.
+function singleThreadSite(): Plugin {
+  return {
+    name: 'bench-single-thread',
+    enforce: 'pre',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (!req.url?.startsWith(singleThreadPath)) return next();
+        req.url = req.url.slice(singleThreadPath.length - 1);
+        const setHeader = res.setHeader.bind(res);
+        res.setHeader = (name, value) =>
+          /^cross-origin-(opener|embedder)-policy$/i.test(name) ? res : setHeader(name, value);
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig(() => {
   // The app's plugins but the offline one: a service worker would cache the recognizer's
   // files and hide what is fetched.
   const config = mergeConfig(
-    { ...app, plugins: [ocrAssets(), contentPolicyMeta()] },
+    { ...app, plugins: [singleThreadSite(), ocrAssets(), contentPolicyMeta()] },
     { root: pageRoot, logLevel: 'warn' },
   );
   config.publicDir = resolve(repo, 'public');

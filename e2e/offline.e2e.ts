@@ -40,7 +40,7 @@ async function scanFixture(page: Page): Promise<void> {
   await expect(results).toContainText('WORLD');
 }
 
-/** The recognizer files the page's caches hold, by path below ocr/. */
+/** The recognizer files the page's caches hold, by path below ocr/ and its version folder. */
 function cachedRecognizerFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const files: string[] = [];
@@ -48,7 +48,7 @@ function cachedRecognizerFiles(page: Page): Promise<string[]> {
       for (const request of await (await caches.open(name)).keys()) {
         const path = new URL(request.url).pathname;
         const at = path.indexOf('/ocr/');
-        if (at >= 0) files.push(path.slice(at + '/ocr/'.length));
+        if (at >= 0) files.push(path.slice(at + '/ocr/'.length).replace(/^[0-9a-f]{12}\//, ''));
       }
     }
     return files.sort();
@@ -135,14 +135,16 @@ test.describe('offline', () => {
       await scanFixture(page);
       await scanNewImage(page);
       // The watch sees what the worker fetches, so its silence below means something.
-      expect(fromWorker.some((path) => path.includes('/ocr/tesseract/lang/'))).toBe(true);
+      expect(fromWorker.some((path) => /\/ocr\/[0-9a-f]{12}\/tesseract\/lang\//.test(path))).toBe(
+        true,
+      );
       const cached = await cachedRecognizerFiles(page);
       expect(cached).toEqual(
         expect.arrayContaining([
-          'models/ch_PP-OCRv4_det_infer.onnx',
-          'tesseract/lang/fra.traineddata.gz',
-          'tesseract/lang/spa.traineddata.gz',
-          'tesseract/lang/deu.traineddata.gz',
+          'models/ch_PP-OCRv4_det_infer.float16.onnx',
+          'tesseract/lang/fra.traineddata',
+          'tesseract/lang/spa.traineddata',
+          'tesseract/lang/deu.traineddata',
         ]),
       );
       // Only the script that was used.

@@ -31,6 +31,41 @@ test.describe('a scan from the gallery to the results page', () => {
   }
 });
 
+test('a host that sends no isolation headers still scans, on one thread, script after script', async ({
+  page,
+  browser,
+}) => {
+  // As a plain static host or the phone shells: the page comes without COOP and COEP.
+  await page.route(
+    (url) => url.pathname.endsWith('/') || url.pathname.endsWith('.html'),
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['cross-origin-opener-policy'];
+      delete headers['cross-origin-embedder-policy'];
+      await route.fulfill({ response, headers });
+    },
+  );
+  await openApp(page);
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
+  const workersAfter: number[] = [];
+  for (const sample of [scanSamples[4], scanSamples[0]]) {
+    await chooseScript(page, sample.label);
+    await pickPicture(page, await samplePicture(browser, sample));
+    await page.getByRole('button', { name: 'Original' }).click();
+    await page.getByRole('button', { name: 'Crop' }).click();
+    await expect(page.getByText('Scan Results')).toBeVisible({ timeout: 90_000 });
+    const text = page.locator('show-results .result-text');
+    for (const words of sample.expected) await expect(text).toContainText(words);
+    workersAfter.push(page.workers().length);
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Opens Gallery' })).toBeVisible();
+  }
+  // Latin's engine took Korean's place (Korean's pool is the larger): one script's workers.
+  expect(workersAfter[1]).toBeLessThanOrEqual(workersAfter[0]);
+});
+
 test('cancelling the cropper returns to the idle home page', async ({ page, browser }) => {
   const picture = await drawTextPicture(browser, { lines: ['Nothing to read here'] });
   await openApp(page);

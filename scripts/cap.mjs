@@ -1,7 +1,7 @@
 // Runs the Capacitor CLI on the newer Node it needs, kept in tools/cli-node; the app and its
 // tests stay on the machine's Node. `node scripts/cap.mjs sync android` and so on.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { writeNativeNotices } from './native-notices.mjs';
@@ -25,10 +25,31 @@ function afterCopy() {
   return 0;
 }
 
+// The build's brotli and gzip copies are for web hosts: the shells serve the files from the
+// app package, so after a copy into them the copies only make the package twice as large.
+const shellWebFolders = ['android/app/src/main/assets/public', 'ios/App/App/public'];
+
+function dropCompressedCopies(dir) {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = resolve(dir, entry.name);
+    if (entry.isDirectory()) dropCompressedCopies(path);
+    else if (/\.(br|gz)$/.test(entry.name) && existsSync(path.replace(/\.(br|gz)$/, ''))) {
+      rmSync(path);
+    }
+  }
+}
+
+function finish(status) {
+  if (status === 0 && ['sync', 'copy'].includes(process.argv[2])) {
+    for (const folder of shellWebFolders) dropCompressedCopies(resolve(root, folder));
+  }
+  process.exit(status === 0 ? afterCopy() : status);
+}
+
 if (process.platform !== 'linux' || process.arch !== 'x64') {
   // Elsewhere (a developer's Mac) the machine's own Node is expected to be new enough.
-  const status = run(process.execPath, [cli, ...process.argv.slice(2)]);
-  process.exit(status === 0 ? afterCopy() : status);
+  finish(run(process.execPath, [cli, ...process.argv.slice(2)]));
 }
 
 if (!existsSync(cliNode)) {
@@ -39,7 +60,4 @@ if (!existsSync(cliNode)) {
 
 // The CLI's own child processes find this Node first on PATH.
 const path = `${resolve(cliNode, '..')}:${process.env.PATH ?? ''}`;
-const status = run(cliNode, [cli, ...process.argv.slice(2)], {
-  env: { ...process.env, PATH: path },
-});
-process.exit(status === 0 ? afterCopy() : status);
+finish(run(cliNode, [cli, ...process.argv.slice(2)], { env: { ...process.env, PATH: path } }));

@@ -1,6 +1,6 @@
 // After `cap sync`: both shells carry the web build with every recognizer file, the app's
 // config and every plugin the app imports. Exits non-zero with the first thing missing.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { runnerImport } from 'vite';
@@ -10,7 +10,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const { module: recognizer } = await runnerImport(
   resolve(root, 'src/platform/recognizer/script-table.ts'),
 );
-const recognizerFiles = recognizer.ocrFiles().map((file) => recognizer.ocrFolder + file.path);
+const recognizerFiles = recognizer.ocrFiles().map((file) => file.path);
 const read = (path) => readFileSync(resolve(root, path), 'utf8');
 const plugins = Object.keys(JSON.parse(read('package.json')).dependencies)
   .filter((name) => name.startsWith('@capacitor/') || name.startsWith('@capacitor-community/'))
@@ -27,13 +27,26 @@ for (const [shell, web, config] of [
   ],
   ['ios', 'ios/App/App/public', 'ios/App/App/capacitor.config.json'],
 ]) {
-  for (const file of [
-    'index.html',
-    'manifest.webmanifest',
-    'third-party-notices.txt',
-    ...recognizerFiles,
-  ]) {
+  for (const file of ['index.html', 'manifest.webmanifest', 'third-party-notices.txt']) {
     expect(existsSync(resolve(root, web, file)), `${shell}: ${file} was not copied`);
+  }
+  // The recognizer's files sit in ocr/<version>/, the folder named after their content.
+  const ocr = resolve(root, web, recognizer.ocrFolder);
+  const versions = existsSync(ocr) ? readdirSync(ocr) : [];
+  expect(
+    versions.length === 1,
+    `${shell}: ${recognizer.ocrFolder} holds ${versions.length} versions`,
+  );
+  for (const file of recognizerFiles) {
+    const copied = resolve(ocr, versions[0] ?? '', file);
+    expect(existsSync(copied), `${shell}: ${recognizer.ocrFolder}${file} was not copied`);
+  }
+  // The web host's compressed copies stay out of the app package.
+  for (const file of recognizerFiles) {
+    const copied = resolve(ocr, versions[0] ?? '', file);
+    for (const copy of [`${copied}.br`, `${copied}.gz`]) {
+      expect(!existsSync(copy), `${shell}: ${copy.slice(root.length)} was copied too`);
+    }
   }
   const settings = JSON.parse(read(config));
   expect(settings.appId === 'com.pellarin.app', `${shell}: appId is ${settings.appId}`);

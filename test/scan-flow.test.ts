@@ -145,6 +145,14 @@ describe('cropping', () => {
 });
 
 describe('recognizing', () => {
+  it('starts loading a script when it is chosen, and nothing before', () => {
+    const { platform, home } = scanner();
+    expect(platform.recognizer.warmed).toEqual([]);
+    (home as unknown as { onScriptChange(key: string): void }).onScriptChange('japanese');
+    expect(platform.recognizer.warmed).toEqual(['Japanese']);
+    expect(home.selectedScript).toBe('japanese');
+  });
+
   it('reads the script when recognition starts, after the crop', async () => {
     const { platform, home } = scanner();
     const crop = deferred<ReturnType<typeof fakeImage> | null>();

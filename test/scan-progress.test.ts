@@ -71,6 +71,7 @@ describe('a deadline on silence, not on the whole scan', () => {
       assetBase: () => 'https://app.test/ocr/',
       picture: async () => new FakePicture() as unknown as ImageBitmap,
       silenceMs: 50,
+      idleMs: 60_000,
     });
     const heard: RecognizerProgress[] = [];
     const scan = (onProgress?: (progress: RecognizerProgress) => void) =>

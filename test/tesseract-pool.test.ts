@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TesseractPool } from '../src/platform/recognizer/engine/tesseract-pool';
+import {
+  lineReaderCount,
+  poolMemoryCeiling,
+  TesseractPool,
+} from '../src/platform/recognizer/engine/tesseract-pool';
 import type { TesseractParts } from '../src/platform/recognizer/engine/tesseract-lines';
 import { BrokenEngineError } from '../src/platform/recognizer/worker-channel';
 import { closePorts, portWorker, type PortWorker } from './port-worker';
@@ -135,5 +139,28 @@ describe('Tesseract pool', () => {
     const { pool, started } = start([answers, how, answers]);
     await expect(pool).rejects.toThrow(message);
     expect(started.workers.map((worker) => worker.terminated)).toEqual([true, true, true]);
+  });
+});
+
+describe('lineReaderCount', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    // cores, unpacked data, engines
+    [15, 1.7 * MB, 4],
+    // Japanese: the ceiling holds it to three.
+    [8, 3.0 * MB, 3],
+    [4, 1.7 * MB, 2],
+    [2, 1.7 * MB, 1],
+    [1, 1.7 * MB, 1],
+    // Latin's three languages: two, on any machine.
+    [15, 6.7 * MB, 2],
+    [4, 6.7 * MB, 2],
+    // Data too large for even two engines under the ceiling: one still reads.
+    [15, 40 * MB, 1],
+  ])('%i cores, %d bytes of data: %i', (cores, data, engines) => {
+    expect(lineReaderCount(cores, data)).toBe(engines);
+    expect(lineReaderCount(cores, data) * (30 * MB + 7 * data)).toBeLessThanOrEqual(
+      Math.max(poolMemoryCeiling, 30 * MB + 7 * data),
+    );
   });
 });

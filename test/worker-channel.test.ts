@@ -281,3 +281,69 @@ describe('recognizer client over the channel', () => {
     );
   });
 });
+
+describe('recognizer engine lifetime', () => {
+  /** A client whose workers read after `readMs`, with every worker it started. */
+  function client(idleMs: number, readMs = 0) {
+    const started: { script: string; worker: ReturnType<typeof portWorker> }[] = [];
+    const recognizer = new OcrRecognizer({
+      spawn: () => {
+        const worker = portWorker((port) => {
+          port.addEventListener('message', ({ data }) => {
+            if (data.type === 'load') started.at(-1)!.script = data.script;
+          });
+          serveChannel<RecognizerLoad, RecognizeCall, RecognizeResult, void>(port, {
+            load: () => Promise.resolve(),
+            handle: () =>
+              new Promise((done) => setTimeout(() => done({ blocks: ['Hello'] }), readMs)),
+          });
+        });
+        started.push({ script: '', worker });
+        return worker;
+      },
+      assetBase: () => 'https://app.test/ocr/',
+      picture: async () => new FakePicture() as unknown as ImageBitmap,
+      silenceMs: 60_000,
+      idleMs,
+    });
+    const alive = () =>
+      started.filter((made) => !made.worker.terminated).map((made) => made.script);
+    const scan = async (script: 'Latin' | 'Korean' | 'Chinese') => {
+      const scanning = recognizer.forScript(script);
+      const text = await scanning.processImage(fakeImage('sign.jpg'));
+      scanning.close();
+      return text.blocks.map((block) => block.text);
+    };
+    return { recognizer, started, alive, scan };
+  }
+
+  it('keeps one script alive: another script’s scan or warm-up ends the one before', async () => {
+    const { recognizer, started, alive, scan } = client(60_000);
+    expect(await scan('Latin')).toEqual(['Hello']);
+    expect(await scan('Latin')).toEqual(['Hello']);
+    expect(alive()).toEqual(['Latin']);
+    expect(await scan('Korean')).toEqual(['Hello']);
+    expect(alive()).toEqual(['Korean']);
+    recognizer.warm('Chinese');
+    await settleMessages();
+    expect(alive()).toEqual(['Chinese']);
+    expect(started.map((made) => made.script)).toEqual(['Latin', 'Korean', 'Chinese']);
+    recognizer.release();
+    expect(alive()).toEqual([]);
+  });
+
+  it('ends the worker once nobody scanned or warmed for a while, never during a scan', async () => {
+    const { recognizer, alive, scan } = client(60, 150);
+    recognizer.warm('Latin');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The scan outlasts the idle time: it still finishes on the same worker.
+    expect(await scan('Latin')).toEqual(['Hello']);
+    expect(alive()).toEqual(['Latin']);
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(alive()).toEqual([]);
+    // The next scan starts a fresh one.
+    expect(await scan('Latin')).toEqual(['Hello']);
+    expect(alive()).toEqual(['Latin']);
+    recognizer.release();
+  });
+});

@@ -397,6 +397,8 @@ export class PictureScanner extends LitElement {
   private onScriptChange(key: string): void {
     console.log('hello ' + key);
     this.selectedScript = key;
+    // The user is likely to scan in it next: its files start loading now, not at the crop.
+    this.platform.recognizer.warm(recognizerScriptFor(key));
     this.requestUpdate();
   }
 

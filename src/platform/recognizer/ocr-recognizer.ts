@@ -1,5 +1,7 @@
-// The recognizer on the page's side: one warm worker per script, pictures scaled before
-// they cross, and a broken worker replaced on the next scan.
+// The recognizer on the page's side: one warm worker for the script in use, pictures scaled
+// before they cross, and a broken worker replaced on the next scan. Only one script's engine
+// is kept: a phone cannot hold five, and WebAssembly memory is only given back by ending
+// the worker that holds it.
 import type { ImageRef } from '../image-ref';
 import type {
   RecognizeCall,
@@ -60,6 +62,8 @@ export interface RecognizerParts {
   readonly picture: (image: ImageRef) => Promise<ImageBitmap>;
   /** How long a scan waits without a sign of life from the worker before dropping it. */
   readonly silenceMs: number;
+  /** How long an engine nobody scans with or warms is kept before its worker is ended. */
+  readonly idleMs: number;
 }
 
 /**
@@ -68,11 +72,21 @@ export interface RecognizerParts {
  */
 export const silenceLimitMs = 20_000;
 
+/** A few minutes: longer than a user crops or reads a result, short of a phone's patience. */
+export const idleReleaseMs = 3 * 60_000;
+
+declare const __OCR_VERSION__: string | undefined;
+
+/** The `ocr/` files sit in a folder named after their content (see vite.config.ts). */
+const versionedOcrFolder =
+  typeof __OCR_VERSION__ === 'string' ? `${ocrFolder}${__OCR_VERSION__}/` : ocrFolder;
+
 const browserParts: RecognizerParts = {
   spawn: () => new Worker(new URL('./ocr-worker.ts', import.meta.url), { type: 'module' }),
-  assetBase: () => new URL(ocrFolder, document.baseURI).href,
+  assetBase: () => new URL(versionedOcrFolder, document.baseURI).href,
   picture: scaledPicture,
   silenceMs: silenceLimitMs,
+  idleMs: idleReleaseMs,
 };
 
 /** One script's worker and the scans waiting on it. */
@@ -150,8 +164,11 @@ class ScriptEngine {
 }
 
 export class OcrRecognizer implements Recognizer {
-  private readonly engines = new Map<RecognizerScript, ScriptEngine>();
+  /** The one script whose engine is alive, if any. */
+  private current: { readonly script: RecognizerScript; readonly engine: ScriptEngine } | undefined;
   private readonly parts: RecognizerParts;
+  private scansUnderWay = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(parts: Partial<RecognizerParts> = {}) {
     this.parts = { ...browserParts, ...parts };
@@ -159,6 +176,7 @@ export class OcrRecognizer implements Recognizer {
 
   warm(script: RecognizerScript): void {
     this.engine(script);
+    this.releaseWhenIdle();
   }
 
   forScript(script: RecognizerScript): TextRecognizer {
@@ -166,10 +184,17 @@ export class OcrRecognizer implements Recognizer {
     return {
       processImage: async (image, onProgress): Promise<RecognizedText> => {
         if (signal.closed) throw new Error('This recognizer was closed.');
-        const engine = this.engine(script);
-        const picture = await this.parts.picture(image);
-        const blocks = await engine.recognize(picture, signal, onProgress);
-        return { blocks: blocks.map((text) => ({ text })) };
+        this.scansUnderWay++;
+        this.releaseWhenIdle();
+        try {
+          const engine = this.engine(script);
+          const picture = await this.parts.picture(image);
+          const blocks = await engine.recognize(picture, signal, onProgress);
+          return { blocks: blocks.map((text) => ({ text })) };
+        } finally {
+          this.scansUnderWay--;
+          this.releaseWhenIdle();
+        }
       },
       close: () => {
         signal.closed = true;
@@ -177,21 +202,30 @@ export class OcrRecognizer implements Recognizer {
     };
   }
 
-  /** Stops every worker and frees what they hold; the next scan starts afresh. */
+  /** Stops the worker and frees what it holds; the next scan starts afresh. */
   release(): void {
-    for (const engine of this.engines.values()) engine.terminate();
-    this.engines.clear();
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    this.current?.engine.terminate();
+    this.current = undefined;
   }
 
+  /** The script's engine: another script's is ended first. */
   private engine(script: RecognizerScript): ScriptEngine {
-    let engine = this.engines.get(script);
-    if (!engine) {
-      const created = new ScriptEngine(script, this.parts, () => {
-        if (this.engines.get(script) === created) this.engines.delete(script);
-      });
-      engine = created;
-      this.engines.set(script, engine);
-    }
-    return engine;
+    if (this.current?.script === script) return this.current.engine;
+    this.release();
+    const created = new ScriptEngine(script, this.parts, () => {
+      if (this.current?.engine === created) this.current = undefined;
+    });
+    this.current = { script, engine: created };
+    return created;
+  }
+
+  /** (Re)starts the idle clock; while a scan is under way the engine is never let go. */
+  private releaseWhenIdle(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    if (this.scansUnderWay > 0 || !this.current) return;
+    this.idleTimer = setTimeout(() => this.release(), this.parts.idleMs);
   }
 }

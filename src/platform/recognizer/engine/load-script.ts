@@ -21,7 +21,7 @@ import { toPgm } from './line-crop';
 import { PaddleLines } from './paddle-lines';
 import { recognizeLines, type Engines, type LineCropReader } from './pipeline';
 import { fetchTesseractParts, singleLine } from './tesseract-lines';
-import { TesseractPool } from './tesseract-pool';
+import { lineReaderCount, TesseractPool } from './tesseract-pool';
 
 export interface LoadedScript {
   readonly engines: Engines;
@@ -29,10 +29,6 @@ export interface LoadedScript {
 }
 
 const detectionLimit = 768;
-
-// Tesseract engines reading lines side by side; each holds its own copy of the data (six
-// were no faster than four in the benchmark, and cost memory and start-up time).
-const lineReaders = Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1));
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -111,7 +107,13 @@ export async function loadScript(
           ),
           () =>
             fetchTesseractParts(ocrBase, plan.languages, fetchFile).then((parts) =>
-              TesseractPool.start(parts, lineReaders),
+              TesseractPool.start(
+                parts,
+                lineReaderCount(
+                  navigator.hardwareConcurrency || 1,
+                  parts.data.reduce((sum, data) => sum + data.length, 0),
+                ),
+              ),
             ),
         )
       : undefined,
@@ -119,17 +121,19 @@ export async function loadScript(
   ]);
   let paddle: LineCropReader | undefined = paddleAlone;
   if (plan.paddle && !paddleAlone) {
-    // Only hard lines need the fallback recognizer: it loads once the rest is ready.
-    const loading = loadPaddle();
-    loading.catch(() => undefined);
+    // Only hard lines need the fallback recognizer: it is fetched and started when the
+    // first one comes, so most pictures never download it.
+    let loading: Promise<PaddleLines> | undefined;
     paddle = {
-      read: (crop) =>
-        loading.then(
+      read: (crop) => {
+        loading ??= loadPaddle();
+        return loading.then(
           (reader) => reader.read(crop),
           (error: unknown) => {
             throw new BrokenEngineError(messageOf(error));
           },
-        ),
+        );
+      },
     };
   }
   const engines = { detector: new Detector(ort, detector), tesseract, paddle: paddle };
@@ -141,12 +145,15 @@ function blank(width: number, height: number): Pixels {
   return { width, height, data: new Uint8ClampedArray(width * height * 4).fill(255) };
 }
 
-/** One small run through each engine, so that the first real scan does not pay for it. */
+/**
+ * One small run through the detector and one line reader, so that the first real scan does
+ * not pay for setting them up; the pool's other engines are started already, and warming
+ * each of them cost more on a slow phone than their first line does.
+ */
 async function warmUp(engines: Engines, withPaddle: boolean): Promise<void> {
   await engines.detector.detect(blank(64, 64), 64, 64);
-  const tiny = toPgm(blank(96, 40));
   await Promise.all([
-    ...Array.from({ length: lineReaders }, () => engines.tesseract?.read(tiny, singleLine)),
+    engines.tesseract?.read(toPgm(blank(96, 40)), singleLine),
     withPaddle ? engines.paddle?.read(blank(96, 48)) : undefined,
   ]);
 }

@@ -47,12 +47,25 @@ export async function fetchTesseractParts(
     return response;
   };
   const [wasm, data] = await Promise.all([
-    fetchOk(engineFiles.tesseractCore)
-      .then((response) => response.arrayBuffer())
-      .then((bytes) => WebAssembly.compile(bytes)),
+    fetchOk(engineFiles.tesseractCore).then(compileWasm),
     Promise.all(languages.map((lang) => fetchOk(tesseractData(lang)).then(gunzip))),
   ]);
   return { wasm, languages, data };
+}
+
+/**
+ * Compiled from the response as it streams in: the browser then keeps the compiled code in
+ * its cache beside the file, and the next launch skips compiling. A response it will not
+ * stream (not served as `application/wasm`) is compiled from its bytes.
+ */
+export async function compileWasm(response: Response): Promise<WebAssembly.Module> {
+  const fallback = response.clone();
+  try {
+    return await WebAssembly.compileStreaming(response);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    return WebAssembly.compile(await fallback.arrayBuffer());
+  }
 }
 
 /** Page segmentation modes used on crops: one line, or raw line without layout checks. */

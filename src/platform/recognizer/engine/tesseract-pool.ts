@@ -29,6 +29,22 @@ interface Task {
 const memberWorker = (): ChannelWorker =>
   new Worker(new URL('./tesseract-member.ts', import.meta.url), { type: 'module' });
 
+/** What the line readers of one pool may hold together, whatever the machine. */
+export const poolMemoryCeiling = 180 * 1024 * 1024;
+
+/**
+ * How many Tesseract engines read lines side by side. Each costs the browser about 30 MB
+ * plus seven times its unpacked data (its own copy of the data, the model built from it, its
+ * worker; about 75 MB for Latin's three languages in the bench), so a pool stays under the
+ * ceiling; on few cores fewer engines leave the detector and the page a core (six were no
+ * faster than four on 15 cores, and cost memory and start-up time).
+ */
+export function lineReaderCount(cores: number, dataBytes: number): number {
+  const byCores = cores <= 2 ? 1 : cores <= 4 ? 2 : Math.min(4, cores - 1);
+  const perEngine = 30 * 1024 * 1024 + 7 * dataBytes;
+  return Math.max(1, Math.min(byCores, Math.floor(poolMemoryCeiling / perEngine)));
+}
+
 export class TesseractPool {
   private readonly queue: Task[] = [];
   private readonly busy = new Set<Member>();
