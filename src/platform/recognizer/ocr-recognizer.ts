@@ -1,9 +1,10 @@
 // The recognizer on the page's side: one warm worker per script, pictures scaled before
 // they cross, and a broken worker replaced on the next scan.
 import type { ImageRef } from '../image-ref';
-import type { WorkerReply, WorkerRequest } from './protocol';
+import type { RecognizeCall, RecognizeResult, RecognizerLoad } from './protocol';
 import type { RecognizedText, Recognizer, TextRecognizer } from './recognizer';
 import type { RecognizerScript } from './script-table';
+import { WorkerChannel, type ChannelWorker } from './worker-channel';
 
 /** Line crops are cut from the picture at up to this size; more only costs time. */
 export const pictureLimit = 2000;
@@ -37,99 +38,77 @@ async function scaledPicture(image: ImageRef): Promise<ImageBitmap> {
   return scaled;
 }
 
-interface Pending {
-  resolve(blocks: string[]): void;
-  reject(error: Error): void;
+type RecognizerChannel = WorkerChannel<RecognizerLoad, RecognizeCall, RecognizeResult>;
+
+/** What the client is built from; the defaults are the browser's, a test hands in its own. */
+export interface RecognizerParts {
+  /** Starts one script's worker. */
+  readonly spawn: () => ChannelWorker;
+  /** The app's `ocr/` folder, as an absolute URL. */
+  readonly assetBase: () => string;
+  /** The picture as it crosses into the worker (handed over: the worker closes it). */
+  readonly picture: (image: ImageRef) => Promise<ImageBitmap>;
 }
+
+const browserParts: RecognizerParts = {
+  spawn: () => new Worker(new URL('./ocr-worker.ts', import.meta.url), { type: 'module' }),
+  assetBase: () => new URL('ocr/', document.baseURI).href,
+  picture: scaledPicture,
+};
 
 /** One script's worker and the scans waiting on it. */
 class ScriptEngine {
-  readonly ready: Promise<void>;
-  private readonly worker: Worker;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
-  private failure: Error | undefined;
+  private readonly channel: RecognizerChannel;
 
   constructor(
     script: RecognizerScript,
+    parts: RecognizerParts,
     private readonly onBroken: () => void,
   ) {
-    this.worker = new Worker(new URL('./ocr-worker.ts', import.meta.url), { type: 'module' });
-    let readyResolve!: () => void;
-    let readyReject!: (error: Error) => void;
-    this.ready = new Promise<void>((resolve, reject) => {
-      readyResolve = resolve;
-      readyReject = reject;
+    // Nobody may be waiting yet (a warm-up): a failure reaches the next scan.
+    this.channel = new WorkerChannel({
+      spawn: parts.spawn,
+      load: { script, assetBase: parts.assetBase() },
+      errors: {
+        failed: (message) => new Error(`The recognizer could not start: ${message}`),
+        crashed: () => new Error('The recognizer stopped unexpectedly.'),
+      },
+      onEnd: onBroken,
     });
-    // Nobody may be waiting yet (a warm-up); the failure is reported to the next scan.
-    this.ready.catch(() => undefined);
-    this.worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const reply = event.data;
-      if (reply.type === 'ready') readyResolve();
-      else if (reply.type === 'failed') {
-        const error = new Error(`The recognizer could not start: ${reply.message}`);
-        readyReject(error);
-        this.fail(error);
-      } else if (reply.type === 'result') {
-        const waiting = this.pending.get(reply.id);
-        this.pending.delete(reply.id);
-        waiting?.resolve(reply.blocks);
-      } else {
-        // A scan that failed inside the engine (a WASM abort, out of memory) leaves it
-        // unusable: drop the worker so the next scan starts a fresh one.
-        this.fail(new Error(reply.message));
-      }
-    };
-    this.worker.onerror = (event) => {
-      event.preventDefault();
-      const error = new Error('The recognizer stopped unexpectedly.');
-      readyReject(error);
-      this.fail(error);
-    };
-    const assetBase = new URL('ocr/', document.baseURI).href;
-    this.post({ type: 'load', script, assetBase });
   }
 
   async recognize(picture: ImageBitmap, signal: { closed: boolean }): Promise<string[]> {
-    if (this.failure) {
+    const failure = this.channel.failure;
+    if (failure) {
       picture.close();
-      throw this.failure;
+      throw failure;
     }
-    const id = this.nextId++;
-    const result = new Promise<string[]>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-    });
-    this.post({ type: 'recognize', id, picture }, [picture]);
-    const blocks = await result;
+    let reply: RecognizeResult;
+    try {
+      reply = await this.channel.request({ type: 'recognize', picture }, { transfer: [picture] });
+    } catch (error) {
+      // A scan that failed inside the engine (a WASM abort, out of memory) leaves it
+      // unusable: drop the worker so the next scan starts a fresh one.
+      this.channel.close(error as Error);
+      this.onBroken();
+      throw error;
+    }
     if (signal.closed) throw new Error('This recognizer was closed.');
-    return blocks;
-  }
-
-  cancel(): void {
-    for (const waiting of this.pending.values()) waiting.reject(new Error('Cancelled.'));
-    this.pending.clear();
+    return reply.blocks;
   }
 
   terminate(): void {
-    this.worker.terminate();
-    this.cancel();
-  }
-
-  private post(request: WorkerRequest, transfer: Transferable[] = []): void {
-    this.worker.postMessage(request, transfer);
-  }
-
-  private fail(error: Error): void {
-    this.failure = error;
-    for (const waiting of this.pending.values()) waiting.reject(error);
-    this.pending.clear();
-    this.worker.terminate();
-    this.onBroken();
+    this.channel.close(new Error('Cancelled.'));
   }
 }
 
 export class OcrRecognizer implements Recognizer {
   private readonly engines = new Map<RecognizerScript, ScriptEngine>();
+  private readonly parts: RecognizerParts;
+
+  constructor(parts: Partial<RecognizerParts> = {}) {
+    this.parts = { ...browserParts, ...parts };
+  }
 
   warm(script: RecognizerScript): void {
     this.engine(script);
@@ -141,7 +120,7 @@ export class OcrRecognizer implements Recognizer {
       processImage: async (image): Promise<RecognizedText> => {
         if (signal.closed) throw new Error('This recognizer was closed.');
         const engine = this.engine(script);
-        const picture = await scaledPicture(image);
+        const picture = await this.parts.picture(image);
         const blocks = await engine.recognize(picture, signal);
         return { blocks: blocks.map((text) => ({ text })) };
       },
@@ -160,7 +139,7 @@ export class OcrRecognizer implements Recognizer {
   private engine(script: RecognizerScript): ScriptEngine {
     let engine = this.engines.get(script);
     if (!engine) {
-      const created = new ScriptEngine(script, () => {
+      const created = new ScriptEngine(script, this.parts, () => {
         if (this.engines.get(script) === created) this.engines.delete(script);
       });
       engine = created;

@@ -7,10 +7,11 @@ import { PaddleLines } from './engine/paddle-lines';
 import { recognizeLines, scriptPlans, type Engines, type LineCropReader } from './engine/pipeline';
 import { fetchTesseractParts, singleLine } from './engine/tesseract-lines';
 import { toPgm } from './engine/line-crop';
-import { BrokenEngineError, TesseractPool } from './engine/tesseract-pool';
+import { TesseractPool } from './engine/tesseract-pool';
 import { blocksFromLines } from './engine/layout';
-import type { WorkerReply, WorkerRequest } from './protocol';
+import type { RecognizeCall, RecognizeResult, RecognizerLoad } from './protocol';
 import type { RecognizerScript } from './script-table';
+import { BrokenEngineError, serveChannel } from './worker-channel';
 
 const detectionLimit = 768;
 
@@ -18,13 +19,7 @@ const detectionLimit = 768;
 // were no faster than four in the benchmark, and cost memory and start-up time).
 const lineReaders = Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1));
 
-let engines: Promise<Engines> | undefined;
 let script: RecognizerScript = 'Latin';
-let queue: Promise<unknown> = Promise.resolve();
-
-function post(reply: WorkerReply): void {
-  self.postMessage(reply);
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -110,9 +105,8 @@ function pixelsOf(picture: ImageBitmap, width: number, height: number): Pixels {
   return context.getImageData(0, 0, width, height);
 }
 
-async function recognize(picture: ImageBitmap): Promise<string[]> {
+async function recognize(loaded: Engines, picture: ImageBitmap): Promise<string[]> {
   try {
-    const loaded = await engines!;
     const full = pixelsOf(picture, picture.width, picture.height);
     const size = detectionSize(picture.width, picture.height, detectionLimit);
     const small = pixelsOf(picture, size.width, size.height);
@@ -123,27 +117,10 @@ async function recognize(picture: ImageBitmap): Promise<string[]> {
   }
 }
 
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
-  if (request.type === 'load') {
-    if (engines) return;
+serveChannel<RecognizerLoad, RecognizeCall, RecognizeResult, Engines>(self, {
+  load: (request) => {
     script = request.script;
-    engines = load(request.assetBase);
-    engines.then(
-      () => post({ type: 'ready' }),
-      (error: unknown) => post({ type: 'failed', message: messageOf(error) }),
-    );
-    return;
-  }
-  const { id, picture } = request;
-  const job = queue.then(() => recognize(picture));
-  queue = job.catch(() => undefined);
-  job.then(
-    (blocks) => post({ type: 'result', id, blocks }),
-    (error: unknown) => {
-      post({ type: 'error', id, message: messageOf(error) });
-      // The client replaces a worker whose engine broke.
-      if (error instanceof BrokenEngineError) post({ type: 'failed', message: messageOf(error) });
-    },
-  );
-};
+    return load(request.assetBase);
+  },
+  handle: async (engines, call) => ({ blocks: await recognize(engines, call.picture) }),
+});

@@ -1,12 +1,18 @@
-// Messages between the page's recognizer client and its worker.
+// Messages between the page's recognizer client and its worker, over the worker channel.
 import type { RecognizerScript } from './script-table';
 
-export type WorkerRequest =
-  | { readonly type: 'load'; readonly script: RecognizerScript; readonly assetBase: string }
-  | { readonly type: 'recognize'; readonly id: number; readonly picture: ImageBitmap };
+export interface RecognizerLoad {
+  readonly script: RecognizerScript;
+  /** The app's `ocr/` folder, as an absolute URL. */
+  readonly assetBase: string;
+}
 
-export type WorkerReply =
-  | { readonly type: 'ready' }
-  | { readonly type: 'failed'; readonly message: string }
-  | { readonly type: 'result'; readonly id: number; readonly blocks: string[] }
-  | { readonly type: 'error'; readonly id: number; readonly message: string };
+export interface RecognizeCall {
+  readonly type: 'recognize';
+  /** Handed over to the worker, which closes it. */
+  readonly picture: ImageBitmap;
+}
+
+export interface RecognizeResult {
+  readonly blocks: string[];
+}

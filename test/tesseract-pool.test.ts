@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { TesseractPool } from '../src/platform/recognizer/engine/tesseract-pool';
+import type { TesseractParts } from '../src/platform/recognizer/engine/tesseract-lines';
+import { BrokenEngineError } from '../src/platform/recognizer/worker-channel';
+import { closePorts, portWorker, type PortWorker } from './port-worker';
+
+afterEach(closePorts);
+
+const parts = { languages: ['kor'], data: [] } as unknown as TesseractParts;
+
+/** What one member does with a line: answer it after a while, fail it, crash, or never answer. */
+type Member = (mode: number, worker: PortWorker) => 'answer' | 'error' | 'crash' | 'hold';
+
+interface Started {
+  readonly workers: PortWorker[];
+  /** Per member, the modes of the lines it was given, and the most it held at once. */
+  readonly given: number[][];
+  readonly mostAtOnce: number[];
+}
+
+function start(members: (Member | 'fails to load' | 'crashes while loading')[]) {
+  const started: Started = { workers: [], given: [], mostAtOnce: [] };
+  const pool = TesseractPool.start(parts, members.length, () => {
+    const index = started.workers.length;
+    const behaviour = members[index];
+    started.given.push([]);
+    started.mostAtOnce.push(0);
+    let holding = 0;
+    const made = portWorker((port, self) => {
+      port.onmessage = ({ data }) => {
+        if (data.type === 'load') {
+          if (behaviour === 'crashes while loading') self.crash();
+          else if (behaviour === 'fails to load')
+            port.postMessage({
+              type: 'failed',
+              message: 'The recognizer data could not be loaded.',
+            });
+          else port.postMessage({ type: 'ready' });
+          return;
+        }
+        if (typeof behaviour !== 'function') return;
+        started.given[index].push(data.mode);
+        holding++;
+        started.mostAtOnce[index] = Math.max(started.mostAtOnce[index], holding);
+        const action = behaviour(data.mode, self);
+        if (action === 'crash') self.crash();
+        if (action === 'answer' || action === 'error') {
+          setTimeout(() => {
+            holding--;
+            port.postMessage(
+              action === 'answer'
+                ? {
+                    type: 'result',
+                    id: data.id,
+                    reading: { text: `line ${data.mode}`, confidence: 90 },
+                  }
+                : { type: 'error', id: data.id, message: 'A line could not be read.' },
+            );
+          }, 5);
+        }
+      };
+    });
+    started.workers.push(made);
+    return made;
+  });
+  return { pool, started };
+}
+
+const read = (pool: TesseractPool, modes: number[]) =>
+  Promise.all(
+    modes.map((mode) =>
+      pool.read(new Uint8Array([mode]), mode).then(
+        (reading) => reading.text,
+        (error: Error) =>
+          `${error instanceof BrokenEngineError ? 'broken' : 'failed'}: ${error.message}`,
+      ),
+    ),
+  );
+
+const answers: Member = () => 'answer';
+const failsLine2: Member = (mode) => (mode === 2 ? 'error' : 'answer');
+
+describe('Tesseract pool', () => {
+  const cases: {
+    name: string;
+    members: Parameters<typeof start>[0];
+    modes: number[];
+    /** Each line's reading, or how it failed. */
+    readings: string[];
+    check?: (started: Started) => void;
+  }[] = [
+    {
+      name: 'spreads lines over its engines, one at a time each',
+      members: [answers, answers, answers],
+      modes: [1, 2, 3, 4, 5, 6],
+      readings: [1, 2, 3, 4, 5, 6].map((mode) => `line ${mode}`),
+      check: ({ given, mostAtOnce, workers }) => {
+        expect(given.map((modes) => modes.length)).toEqual([2, 2, 2]);
+        expect(given.flat().sort()).toEqual([1, 2, 3, 4, 5, 6]);
+        expect(mostAtOnce).toEqual([1, 1, 1]);
+        expect(workers.some((worker) => worker.terminated)).toBe(false);
+      },
+    },
+    {
+      name: "an engine's error fails only its line",
+      members: [failsLine2, failsLine2],
+      modes: [1, 2, 3, 4],
+      readings: ['line 1', 'failed: A line could not be read.', 'line 3', 'line 4'],
+    },
+    {
+      name: 'a crashed engine rejects its running and queued lines, and stops the others',
+      members: [(mode) => (mode === 1 ? 'crash' : 'answer'), () => 'hold'],
+      modes: [1, 2, 3, 4, 5],
+      readings: Array(5).fill('broken: A line reader stopped unexpectedly.'),
+      check: ({ given, workers }) => {
+        expect(given).toEqual([[1], [2]]);
+        expect(workers.map((worker) => worker.terminated)).toEqual([true, true]);
+      },
+    },
+  ];
+  it.each(cases)('$name', async ({ members, modes, readings, check }) => {
+    const { pool, started } = start(members);
+    const running = await pool;
+    expect(await read(running, modes)).toEqual(readings);
+    check?.(started);
+    if (readings.some((reading) => reading.startsWith('broken')))
+      expect(await read(running, [9])).toEqual(['broken: A line reader stopped unexpectedly.']);
+  });
+
+  it.each([
+    ['fails to load', 'The recognizer data could not be loaded.'],
+    ['crashes while loading', 'A line reader could not start.'],
+  ] as const)('an engine that %s fails the start and stops the others', async (how, message) => {
+    const { pool, started } = start([answers, how, answers]);
+    await expect(pool).rejects.toThrow(message);
+    expect(started.workers.map((worker) => worker.terminated)).toEqual([true, true, true]);
+  });
+});

@@ -1,0 +1,283 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OcrRecognizer } from '../src/platform/recognizer/ocr-recognizer';
+import type {
+  RecognizeCall,
+  RecognizeResult,
+  RecognizerLoad,
+} from '../src/platform/recognizer/protocol';
+import {
+  BrokenEngineError,
+  serveChannel,
+  WorkerChannel,
+} from '../src/platform/recognizer/worker-channel';
+import { fakeImage } from './fakes';
+import { closePorts, portWorker, settleMessages, type WorkerCode } from './port-worker';
+
+afterEach(() => {
+  closePorts();
+  vi.useRealTimers();
+});
+
+interface Echo {
+  readonly type: 'echo';
+  readonly text: string;
+}
+
+/** A channel to `code`, with what it ended on and whether its worker was stopped. */
+function channelTo(code: WorkerCode) {
+  const ends: Error[] = [];
+  let worker: ReturnType<typeof portWorker> | undefined;
+  const channel = new WorkerChannel<{ readonly name: string }, Echo, { readonly text: string }>({
+    spawn: () => (worker = portWorker(code)),
+    load: { name: 'test' },
+    onEnd: (error) => ends.push(error),
+  });
+  return { channel, ends, worker: worker! };
+}
+
+type Reply = Record<string, unknown>;
+
+/** Worker code that answers the load with `ready` and hands every call to `answer`. */
+function worker(answer: (call: Reply, post: (reply: Reply) => void) => void): WorkerCode {
+  return (port) => {
+    port.onmessage = ({ data }) => {
+      if (data.type === 'load') port.postMessage({ type: 'ready' });
+      else answer(data, (reply) => port.postMessage(reply));
+    };
+  };
+}
+
+const outcome = (promise: Promise<unknown>) =>
+  promise.then(
+    (value) => ({ value }),
+    (error: Error) => ({ error: error.message, broken: error instanceof BrokenEngineError }),
+  );
+
+describe('worker channel', () => {
+  it('matches replies that come out of order to their callers', async () => {
+    const calls: Reply[] = [];
+    const { channel } = channelTo(
+      worker((call, post) => {
+        calls.push(call);
+        if (calls.length < 3) return;
+        for (const held of calls.reverse())
+          post({ type: 'result', id: held.id, text: `read ${String(held.text)}` });
+      }),
+    );
+    const replies = await Promise.all(
+      ['one', 'two', 'three'].map((text) => channel.request({ type: 'echo', text })),
+    );
+    expect(replies.map((reply) => reply.text)).toEqual(['read one', 'read two', 'read three']);
+  });
+
+  // Each row: what the worker does with the first of two calls, and what both callers get.
+  const endings: {
+    name: string;
+    code: WorkerCode;
+    error: string;
+    broken: boolean;
+  }[] = [
+    {
+      name: 'a failed load',
+      code: (port) => {
+        port.onmessage = ({ data }) => {
+          if (data.type === 'echo' && data.id === 2)
+            port.postMessage({ type: 'failed', message: 'Model missing (404).' });
+        };
+      },
+      error: 'Model missing (404).',
+      broken: false,
+    },
+    {
+      name: 'a broken engine',
+      code: worker((call, post) => {
+        if (call.id === 2) post({ type: 'broken', message: 'RuntimeError: unreachable' });
+      }),
+      error: 'RuntimeError: unreachable',
+      broken: true,
+    },
+    {
+      name: 'a crash',
+      code: (port, self) =>
+        worker((call) => {
+          if (call.id === 2) self.crash();
+        })(port, self),
+      error: 'The worker stopped unexpectedly.',
+      broken: false,
+    },
+  ];
+  it.each(endings)('$name rejects everything pending and ends the worker', async (row) => {
+    const { channel, ends, worker } = channelTo(row.code);
+    const pending = [1, 2].map((n) => outcome(channel.request({ type: 'echo', text: `${n}` })));
+    const expected = { error: row.error, broken: row.broken };
+    expect(await Promise.all(pending)).toEqual([expected, expected]);
+    expect(worker.terminated).toBe(true);
+    expect(ends.map((error) => error.message)).toEqual([row.error]);
+    expect(await outcome(channel.request({ type: 'echo', text: 'later' }))).toEqual(expected);
+  });
+
+  it('drops a result that arrives after close', async () => {
+    const {
+      channel,
+      ends,
+      worker: stopped,
+    } = channelTo(
+      worker((call, post) =>
+        setTimeout(() => {
+          post({ type: 'result', id: call.id, text: 'late' });
+          post({ type: 'broken', message: 'too late to matter' });
+        }, 5),
+      ),
+    );
+    const waiting = outcome(channel.request({ type: 'echo', text: 'x' }));
+    channel.close(new Error('Cancelled.'));
+    await settleMessages();
+    // The result did reach the page: the channel let it fall.
+    expect(stopped.received).toContainEqual(expect.objectContaining({ text: 'late' }));
+    expect(await waiting).toEqual({ error: 'Cancelled.', broken: false });
+    expect(stopped.terminated).toBe(true);
+    expect(ends).toEqual([]);
+  });
+
+  it('ends a worker that stays silent past a request deadline, and not one that answers', async () => {
+    const { channel, ends } = channelTo(
+      worker((call, post) => {
+        if (call.text === 'quick') post({ type: 'result', id: call.id, text: 'done' });
+      }),
+    );
+    expect(await channel.request({ type: 'echo', text: 'quick' }, { deadline: 50 })).toEqual(
+      expect.objectContaining({ text: 'done' }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(ends).toEqual([]);
+    const silent = await outcome(
+      channel.request({ type: 'echo', text: 'stuck' }, { deadline: 30 }),
+    );
+    expect(silent).toEqual({ error: 'The worker did not answer within 30 ms.', broken: false });
+    expect(ends).toHaveLength(1);
+  });
+});
+
+/** What one recognizer worker does, on the worker's side of the channel. */
+type Engine = (port: MessagePort, worker: ReturnType<typeof portWorker>) => void;
+
+const serve =
+  (load: () => Promise<void>, read: (self: ReturnType<typeof portWorker>) => string[]): Engine =>
+  (port, self) =>
+    serveChannel<RecognizerLoad, RecognizeCall, RecognizeResult, void>(port, {
+      load,
+      handle: () => ({ blocks: read(self) }),
+    });
+const reads = serve(
+  () => Promise.resolve(),
+  () => ['Hello'],
+);
+const failsToLoad = serve(
+  () => Promise.reject(new Error('Recognizer model missing (404).')),
+  () => ['never'],
+);
+const failsToRead = serve(
+  () => Promise.resolve(),
+  () => {
+    throw new Error('RuntimeError: Aborted(OOM)');
+  },
+);
+const breaks = serve(
+  () => Promise.resolve(),
+  () => {
+    throw new BrokenEngineError('A line reader stopped unexpectedly.');
+  },
+);
+const crashes = serve(
+  () => Promise.resolve(),
+  (self) => {
+    self.crash();
+    return ['never'];
+  },
+);
+
+// Its method stays behind when it is copied into the worker, as a closed bitmap would.
+class FakePicture {
+  close(): void {}
+}
+
+describe('recognizer client over the channel', () => {
+  const cases: {
+    name: string;
+    /** The workers the client gets, one after another. */
+    workers: Engine[];
+    /** Warm the script first and let its load finish before the first scan. */
+    warmFirst?: boolean;
+    /** Each scan's blocks, or the message it fails with. */
+    scans: (string[] | string)[];
+  }[] = [
+    {
+      name: 'ready, then a result; the next scan keeps the worker',
+      workers: [reads],
+      scans: [['Hello'], ['Hello']],
+    },
+    {
+      name: 'a failed load surfaces on the next scan, and the scan after it starts again',
+      workers: [failsToLoad, failsToLoad, reads],
+      warmFirst: true,
+      scans: ['The recognizer could not start: Recognizer model missing (404).', ['Hello']],
+    },
+    {
+      name: 'an error means the next scan gets a new worker',
+      workers: [failsToRead, reads],
+      scans: ['RuntimeError: Aborted(OOM)', ['Hello']],
+    },
+    {
+      name: 'a broken engine means the next scan gets a new worker',
+      workers: [breaks, reads],
+      scans: ['A line reader stopped unexpectedly.', ['Hello']],
+    },
+    {
+      name: 'a crash means the next scan gets a new worker',
+      workers: [crashes, reads],
+      scans: ['The recognizer stopped unexpectedly.', ['Hello']],
+    },
+  ];
+  it.each(cases)('$name', async ({ workers, warmFirst, scans }) => {
+    const started: ReturnType<typeof portWorker>[] = [];
+    const loads: unknown[] = [];
+    const recognizer = new OcrRecognizer({
+      spawn: () => {
+        const code = workers[started.length];
+        const made = portWorker((port, self) => {
+          port.addEventListener('message', ({ data }) => {
+            if (data.type === 'load') loads.push(data);
+          });
+          code(port, self);
+        });
+        started.push(made);
+        return made;
+      },
+      assetBase: () => 'https://app.test/ocr/',
+      picture: async () => new FakePicture() as unknown as ImageBitmap,
+    });
+    if (warmFirst) {
+      recognizer.warm('Korean');
+      await vi.waitFor(() => expect(started[0].terminated).toBe(true));
+    }
+    const outcomes = [];
+    for (const _scan of scans) {
+      const scan = recognizer.forScript('Korean');
+      outcomes.push(
+        await scan.processImage(fakeImage('sign.jpg')).then(
+          (text) => text.blocks.map((block) => block.text),
+          (error: Error) => error.message,
+        ),
+      );
+      scan.close();
+    }
+    expect(outcomes).toEqual(scans);
+    expect(started).toHaveLength(workers.length);
+    expect(started.map((made) => made.terminated)).toEqual(
+      workers.map((_, i) => i < workers.length - 1),
+    );
+    expect(loads).toEqual(
+      workers.map(() => ({ type: 'load', script: 'Korean', assetBase: 'https://app.test/ocr/' })),
+    );
+  });
+});
