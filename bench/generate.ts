@@ -111,7 +111,7 @@ function extraPictures(): ExtraPicture[] {
       fontFamily: fonts[entry.script][0],
       name: `${entry.script}-${entry.id}-sign`,
       condition: 'sign',
-      request: { ...clean, width: 1800, height: 640, fontSize: 52, layout: 'sign' },
+      request: { ...clean, width: 2100, height: 720, fontSize: 52, layout: 'sign' },
     });
   }
   for (const entry of mixedTexts) {

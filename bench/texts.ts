@@ -121,67 +121,77 @@ El jardín está abierto de junio a septiembre. ¡Buen provecho y hasta pronto!`
   },
 ];
 
-/** Station signs: three names side by side, each over a line or two of its own. */
+/** Station signs: three names side by side, each over lines of its own (not row by row). */
 export const signTexts: readonly PageText[] = [
   {
     script: 'latin',
     id: 'station',
     text: `Gare du Nord
 Lignes 4 et 5
+RER B et D
 
 République
 Sortie 2
 
 Bastille
-Quai de la Rapée`,
+Quai de la Rapée
+Ligne 1`,
   },
   {
     script: 'devanagari',
     id: 'station',
     text: `राजीव चौक
 नीली लाइन
+गेट नंबर सात
 
 कश्मीरी गेट
 लाल लाइन
 
 नई दिल्ली
-पीली लाइन`,
+पीली लाइन
+रेलवे स्टेशन`,
   },
   {
     script: 'chinese',
     id: 'station',
     text: `人民广场
 二号线换乘
+八号线换乘
 
 南京东路
 十号线
 
 陆家嘴
-三号出口`,
+三号出口
+东方明珠`,
   },
   {
     script: 'japanese',
     id: 'station',
     text: `新宿
 山手線のりかえ
+中央線
 
 渋谷
 銀座線
 
 池袋
-丸ノ内線`,
+丸ノ内線
+西武線のりかえ`,
   },
   {
     script: 'korean',
     id: 'station',
     text: `시청
 일호선 환승
+덕수궁 방면
 
 종각
 삼번 출구
 
 을지로입구
-이호선`,
+이호선
+명동 방면`,
   },
 ];
 

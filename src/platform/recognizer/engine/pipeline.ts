@@ -1,5 +1,6 @@
-// One picture through the engine: detect lines, cut each out, read it with the script's
-// recognizers, and put the lines in reading order.
+// One picture through the engine: detect lines (finer where the text is small), find which
+// way the page is turned, cut each line out, read it with the script's recognizers, and
+// put the lines in reading order, region by region.
 import type { RecognizerScript } from '../script-table';
 import {
   chooseReading,
@@ -12,12 +13,14 @@ import {
 import type { Pixels } from './detection';
 import type { Detector } from './detector';
 import type { RecognizedLine } from './layout';
-import { boundingBox, inFrame, pageAngle, type RotatedRect } from './geometry';
-import { cropLine } from './line-crop';
+import { boundingBox, inFrame, type RotatedRect } from './geometry';
+import { cropLine, toPgm, type CropOptions } from './line-crop';
+import { alongFrame, frameCandidates, sampleLines, type PageFrame } from './orientation';
 import { recognitionHeight } from './paddle-lines';
-import { readingOrder } from './reading-order';
+import { regionsOf } from './regions';
+import { detectLines } from './scale';
 import { rawLine, singleLine } from './tesseract-lines';
-import { toPgm } from './line-crop';
+import { stackedCrop } from './vertical-lines';
 
 export interface ScriptPlan {
   /** Tesseract language data, empty when Tesseract is not used. */
@@ -27,14 +30,28 @@ export interface ScriptPlan {
   readonly rule: CascadeRule;
   /** Hard lines are also read from a larger crop (helps thin kanji; hurts elsewhere). */
   readonly enlargedRetry: boolean;
+  /** Tall lines may be columns written top to bottom. */
+  readonly verticalLines?: boolean;
 }
 
 export const scriptPlans: Record<RecognizerScript, ScriptPlan> = {
   // No English model: it never writes accents, and these three read English as well.
   Latin: { languages: ['fra', 'spa', 'deu'], paddle: true, rule: latinRule, enlargedRetry: false },
   Devanagari: { languages: ['hin'], paddle: true, rule: otherScriptRule, enlargedRetry: false },
-  Chinese: { languages: [], paddle: true, rule: otherScriptRule, enlargedRetry: false },
-  Japanese: { languages: ['jpn'], paddle: false, rule: otherScriptRule, enlargedRetry: true },
+  Chinese: {
+    languages: [],
+    paddle: true,
+    rule: otherScriptRule,
+    enlargedRetry: false,
+    verticalLines: true,
+  },
+  Japanese: {
+    languages: ['jpn'],
+    paddle: false,
+    rule: otherScriptRule,
+    enlargedRetry: true,
+    verticalLines: true,
+  },
   Korean: { languages: ['kor'], paddle: true, rule: otherScriptRule, enlargedRetry: false },
 };
 
@@ -55,36 +72,56 @@ export interface Engines {
 const tesseractCrop = { margin: 0.1, minHeight: 40, maxHeight: 96 };
 const paddleCrop = { margin: 0.05, minHeight: recognitionHeight, maxHeight: recognitionHeight };
 
+/** A line to read: its height across the text, and its crop at a recognizer's size. */
+interface LineSource {
+  readonly height: number;
+  crop(options: CropOptions): Pixels;
+}
+
+function lineSource(picture: Pixels, rect: RotatedRect, vertical: boolean): LineSource {
+  return vertical
+    ? { height: rect.width, crop: (options) => stackedCrop(picture, rect, options) }
+    : { height: rect.height, crop: (options) => cropLine(picture, rect, options) };
+}
+
 /** A second look at a hard line: half as large again as the first crop. */
-function enlargedCrop(rect: RotatedRect) {
+function enlargedCrop(lineHeight: number) {
   const first = Math.min(
-    Math.max(rect.height * 1.2, tesseractCrop.minHeight),
+    Math.max(lineHeight * 1.2, tesseractCrop.minHeight),
     tesseractCrop.maxHeight,
   );
   const height = Math.round(first * 1.5);
   return { margin: tesseractCrop.margin, minHeight: height, maxHeight: height };
 }
 
+/** The first reading of a line, by the script's first recognizer. */
+function firstReading(engines: Engines, line: LineSource): Promise<LineReading> | undefined {
+  if (engines.tesseract) {
+    return engines.tesseract.read(toPgm(line.crop(tesseractCrop)), singleLine);
+  }
+  return engines.paddle?.read(line.crop(paddleCrop));
+}
+
 /** Reads one line with the script's recognizers; undefined when nothing readable is there. */
 async function readLine(
   engines: Engines,
   plan: ScriptPlan,
-  picture: Pixels,
-  rect: RotatedRect,
+  line: LineSource,
+  known?: LineReading,
 ): Promise<LineReading | undefined> {
   const paddleRead = () =>
-    engines.paddle ? engines.paddle.read(cropLine(picture, rect, paddleCrop)) : undefined;
+    engines.paddle ? engines.paddle.read(line.crop(paddleCrop)) : undefined;
   if (!engines.tesseract) {
-    const reading = await paddleRead();
+    const reading = known ?? (await paddleRead());
     return reading && reading.text !== '' ? reading : undefined;
   }
-  const pgm = toPgm(cropLine(picture, rect, tesseractCrop));
-  const first = await engines.tesseract.read(pgm, singleLine);
+  const pgm = () => toPgm(line.crop(tesseractCrop));
+  const first = known ?? (await engines.tesseract.read(pgm(), singleLine));
   if (!needsRetry(first, plan.rule)) return chooseReading([first], undefined, plan.rule);
   const larger = () =>
-    engines.tesseract!.read(toPgm(cropLine(picture, rect, enlargedCrop(rect))), singleLine);
+    engines.tesseract!.read(toPgm(line.crop(enlargedCrop(line.height))), singleLine);
   const [raw, other, enlarged] = await Promise.all([
-    engines.tesseract.read(pgm, rawLine),
+    engines.tesseract.read(pgm(), rawLine),
     paddleRead(),
     plan.enlargedRetry ? larger() : undefined,
   ]);
@@ -92,23 +129,108 @@ async function readLine(
   return chooseReading(readings, other, plan.rule);
 }
 
+/** How each detected line is read in a frame: its rectangle turned that way, and whether
+ * it is a column written top to bottom. */
+function linesIn(picture: Pixels, rects: readonly RotatedRect[], frame: PageFrame) {
+  return rects.map((detected) => {
+    const rect = alongFrame(detected, frame.angle);
+    const vertical = frame.writing === 'vertical' && rect.height > rect.width * 1.2;
+    // A line across a level page (a label up its side) is read along its own length.
+    const across = frame.writing === 'horizontal' && rect.height > rect.width * 1.5;
+    const read = across ? detected : rect;
+    return { rect: read, source: lineSource(picture, read, vertical) };
+  });
+}
+
+/** Lines read this many ways at most to find the page's frame. */
+const sampleSize = 3;
+/** A level page whose sample reads at least this sure is taken as upright. */
+const uprightAbove = 80;
+
+/** Turning a level page over needs a mean confidence this much higher. */
+const flipMargin = 10;
+
+/**
+ * What a sample reading says for its frame: its confidence, when it holds letters. Digits
+ * and marks read much the same upside down ("205" as "1900"), so they say nothing.
+ */
+function confidenceOf(reading: LineReading | undefined): number {
+  return reading && /\p{L}/u.test(reading.text) ? reading.confidence : 0;
+}
+
+function meanConfidence(readings: readonly (LineReading | undefined)[]): number {
+  if (readings.length === 0) return 0;
+  return readings.reduce((sum, r) => sum + confidenceOf(r), 0) / readings.length;
+}
+
+/**
+ * The frame whose sample lines read most surely, with the sample's readings in it. The
+ * likeliest frame is read first; an upright page read surely is not read upside down.
+ */
+async function chooseFrame(
+  engines: Engines,
+  picture: Pixels,
+  rects: readonly RotatedRect[],
+  frames: readonly PageFrame[],
+): Promise<{ frame: PageFrame; sample: number[]; readings: (LineReading | undefined)[] }> {
+  const sample = sampleLines(rects, sampleSize);
+  const readIn = (frame: PageFrame) => {
+    const lines = linesIn(
+      picture,
+      sample.map((i) => rects[i]),
+      frame,
+    );
+    return Promise.all(lines.map((line) => firstReading(engines, line.source)));
+  };
+  let best = { frame: frames[0], sample, readings: await readIn(frames[0]) };
+  if (frames.length === 1 || sample.length === 0) return best;
+  const level = frames[0].writing === 'horizontal' && frames.length === 2;
+  if (level && meanConfidence(best.readings) >= uprightAbove) return best;
+  for (const frame of frames.slice(1)) {
+    const readings = await readIn(frame);
+    // Upright is far likelier than upside down: turning it over needs clearly surer
+    // readings, on most of the sample's lines.
+    const margin = level ? flipMargin : 0;
+    const surer = readings.filter(
+      (reading, i) => confidenceOf(reading) > confidenceOf(best.readings[i]),
+    ).length;
+    if (
+      meanConfidence(readings) > meanConfidence(best.readings) + margin &&
+      (!level || surer * 2 > readings.length)
+    ) {
+      best = { frame, sample, readings };
+    }
+  }
+  return best;
+}
+
+/** Recognized lines in reading order; `region` numbers the regions (columns, blocks). */
 export async function recognizeLines(
   engines: Engines,
   plan: ScriptPlan,
   picture: Pixels,
   detectionInput: Pixels,
 ): Promise<RecognizedLine[]> {
-  const detected = await engines.detector.detect(detectionInput, picture.width, picture.height);
+  const detected = await detectLines(engines.detector, picture, detectionInput);
+  const rects = detected.map((line) => line.rect);
+  const frames = frameCandidates(rects, plan.verticalLines === true);
+  const { frame, sample, readings: known } = await chooseFrame(engines, picture, rects, frames);
+  const lines = linesIn(picture, rects, frame);
   // Lines go to the recognizers all at once: the line readers work in parallel.
   const readings = await Promise.all(
-    detected.map(({ rect }) => readLine(engines, plan, picture, rect)),
+    lines.map((line, i) => {
+      const at = sample.indexOf(i);
+      return readLine(engines, plan, line.source, at >= 0 ? known[at] : undefined);
+    }),
   );
-  // Rows are found in the page's own frame, so that a tilted photo's lines stay apart.
-  const angle = pageAngle(detected.map((line) => line.rect));
-  const lines: RecognizedLine[] = [];
+  // Regions are found in the page's own frame, so that a tilted or turned photo's lines
+  // stay apart.
+  const read: RecognizedLine[] = [];
   readings.forEach((reading, i) => {
-    const box = boundingBox(inFrame(detected[i].rect, angle));
-    if (reading) lines.push({ text: reading.text, box });
+    const box = boundingBox(inFrame(detected[i].rect, frame.angle));
+    if (reading) read.push({ text: reading.text, box });
   });
-  return readingOrder(lines);
+  return regionsOf(read, frame.writing).flatMap((region, index) =>
+    region.map((line) => ({ ...line, region: index })),
+  );
 }
