@@ -107,8 +107,9 @@ async function readLine(
   engines: Engines,
   plan: ScriptPlan,
   line: LineSource,
-  known?: LineReading,
+  started?: Promise<LineReading | undefined>,
 ): Promise<LineReading | undefined> {
+  const known = started ? await started : undefined;
   const paddleRead = () =>
     engines.paddle ? engines.paddle.read(line.crop(paddleCrop)) : undefined;
   if (!engines.tesseract) {
@@ -129,8 +130,10 @@ async function readLine(
   return chooseReading(readings, other, plan.rule);
 }
 
-/** How each detected line is read in a frame: its rectangle turned that way, and whether
- * it is a column written top to bottom. */
+/**
+ * How each detected line is read in a frame: its rectangle turned that way, and whether
+ * it is a column written top to bottom.
+ */
 function linesIn(picture: Pixels, rects: readonly RotatedRect[], frame: PageFrame) {
   return rects.map((detected) => {
     const rect = alongFrame(detected, frame.angle);
@@ -145,7 +148,7 @@ function linesIn(picture: Pixels, rects: readonly RotatedRect[], frame: PageFram
 /** Lines read this many ways at most to find the page's frame. */
 const sampleSize = 3;
 /** A level page whose sample reads at least this sure is taken as upright. */
-const uprightAbove = 80;
+const sureAbove = 80;
 
 /** Turning a level page over needs a mean confidence this much higher. */
 const flipMargin = 10;
@@ -163,42 +166,65 @@ function meanConfidence(readings: readonly (LineReading | undefined)[]): number 
   return readings.reduce((sum, r) => sum + confidenceOf(r), 0) / readings.length;
 }
 
-/**
- * The frame whose sample lines read most surely, with the sample's readings in it. The
- * likeliest frame is read first; an upright page read surely is not read upside down.
- */
-async function chooseFrame(
+/** A frame's lines, and their first readings, each started once when first asked for. */
+interface FrameView {
+  readonly frame: PageFrame;
+  readonly lines: readonly { rect: RotatedRect; source: LineSource }[];
+  readonly started: Map<number, Promise<LineReading | undefined>>;
+  first(index: number): Promise<LineReading | undefined>;
+}
+
+function frameView(
   engines: Engines,
   picture: Pixels,
   rects: readonly RotatedRect[],
-  frames: readonly PageFrame[],
-): Promise<{ frame: PageFrame; sample: number[]; readings: (LineReading | undefined)[] }> {
-  const sample = sampleLines(rects, sampleSize);
-  const readIn = (frame: PageFrame) => {
-    const lines = linesIn(
-      picture,
-      sample.map((i) => rects[i]),
-      frame,
-    );
-    return Promise.all(lines.map((line) => firstReading(engines, line.source)));
+  frame: PageFrame,
+): FrameView {
+  const lines = linesIn(picture, rects, frame);
+  const started = new Map<number, Promise<LineReading | undefined>>();
+  return {
+    frame,
+    lines,
+    started,
+    first(index) {
+      let reading = started.get(index);
+      if (!reading) {
+        reading = firstReading(engines, lines[index].source) ?? Promise.resolve(undefined);
+        started.set(index, reading);
+      }
+      return reading;
+    },
   };
-  let best = { frame: frames[0], sample, readings: await readIn(frames[0]) };
-  if (frames.length === 1 || sample.length === 0) return best;
-  const level = frames[0].writing === 'horizontal' && frames.length === 2;
-  if (level && meanConfidence(best.readings) >= uprightAbove) return best;
-  for (const frame of frames.slice(1)) {
-    const readings = await readIn(frame);
-    // Upright is far likelier than upside down: turning it over needs clearly surer
-    // readings, on most of the sample's lines.
-    const margin = level ? flipMargin : 0;
+}
+
+/**
+ * The frame whose sample lines read most surely. A level page read surely is taken as
+ * upright; upright is far likelier than upside down, so turning it over needs clearly
+ * surer readings, on most of the sample's lines. Sideways frames are all tried: an
+ * upside-down reading can look sure.
+ */
+async function chooseFrame(
+  views: readonly FrameView[],
+  sample: readonly number[],
+  level: boolean,
+): Promise<FrameView> {
+  const readIn = (view: FrameView) => Promise.all(sample.map((i) => view.first(i)));
+  let best = views[0];
+  let bestReadings = await readIn(best);
+  if (views.length === 1 || sample.length === 0) return best;
+  if (level && meanConfidence(bestReadings) >= sureAbove) return best;
+  for (const view of views.slice(1)) {
+    const readings = await readIn(view);
     const surer = readings.filter(
-      (reading, i) => confidenceOf(reading) > confidenceOf(best.readings[i]),
+      (reading, i) => confidenceOf(reading) > confidenceOf(bestReadings[i]),
     ).length;
+    const margin = level ? flipMargin : 0;
     if (
-      meanConfidence(readings) > meanConfidence(best.readings) + margin &&
+      meanConfidence(readings) > meanConfidence(bestReadings) + margin &&
       (!level || surer * 2 > readings.length)
     ) {
-      best = { frame, sample, readings };
+      best = view;
+      bestReadings = readings;
     }
   }
   return best;
@@ -214,23 +240,32 @@ export async function recognizeLines(
   const detected = await detectLines(engines.detector, picture, detectionInput);
   const rects = detected.map((line) => line.rect);
   const frames = frameCandidates(rects, plan.verticalLines === true);
-  const { frame, sample, readings: known } = await chooseFrame(engines, picture, rects, frames);
-  const lines = linesIn(picture, rects, frame);
+  const views = frames.map((frame) => frameView(engines, picture, rects, frame));
+  const sample = sampleLines(rects, sampleSize);
+  const level = frames.length <= 2 && frames[0].writing === 'horizontal';
+  if (level) {
+    // A level page is read whole in its likeliest frame at once, the sample first, so an
+    // upright page waits for nothing; the readings are dropped if it turns out upside down.
+    for (const i of sample) void views[0].first(i);
+    rects.forEach((_, i) => void views[0].first(i));
+  }
+  const chosen = await chooseFrame(views, sample, level);
+  for (const view of views) {
+    if (view !== chosen)
+      for (const reading of view.started.values()) reading.catch(() => undefined);
+  }
   // Lines go to the recognizers all at once: the line readers work in parallel.
   const readings = await Promise.all(
-    lines.map((line, i) => {
-      const at = sample.indexOf(i);
-      return readLine(engines, plan, line.source, at >= 0 ? known[at] : undefined);
-    }),
+    chosen.lines.map((line, i) => readLine(engines, plan, line.source, chosen.started.get(i))),
   );
   // Regions are found in the page's own frame, so that a tilted or turned photo's lines
   // stay apart.
   const read: RecognizedLine[] = [];
   readings.forEach((reading, i) => {
-    const box = boundingBox(inFrame(detected[i].rect, frame.angle));
+    const box = boundingBox(inFrame(detected[i].rect, chosen.frame.angle));
     if (reading) read.push({ text: reading.text, box });
   });
-  return regionsOf(read, frame.writing).flatMap((region, index) =>
+  return regionsOf(read, chosen.frame.writing).flatMap((region, index) =>
     region.map((line) => ({ ...line, region: index })),
   );
 }

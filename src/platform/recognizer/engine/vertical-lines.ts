@@ -119,8 +119,10 @@ export function cellsOf(ink: Uint8Array, width: number, height: number): Cell[] 
       }
     }
     const inkWidth = inkRight - inkLeft + 1;
-    const turned = end - start > inkWidth * 2.2 && inkWidth < character * 0.5;
-    const small = !turned && end - start < character * 0.45 && inkWidth < character * 0.6;
+    // Long and thin: a comma is thin too, but short.
+    const turned =
+      end - start > inkWidth * 2.2 && end - start > character * 0.5 && inkWidth < character * 0.5;
+    const small = !turned && end - start < character * 0.5 && inkWidth < character * 0.6;
     return { start, end, left: inkLeft, right: inkRight + 1, turned, small };
   });
 }
@@ -143,11 +145,10 @@ export function stackedCrop(source: Pixels, rect: RotatedRect, options: CropOpti
   const { ink, background } = inkMask(column);
   const cells = cellsOf(ink, column.width, column.height);
   const gap = Math.round(height * 0.15);
-  // A small mark goes to the foot of the line, where it sits in horizontal text.
+  // A small mark goes to the lower left of a square of its own, where it sits in
+  // horizontal text.
   const small = (cell: Cell) => cell.small;
-  const widths = cells.map((cell) =>
-    cell.turned ? cell.end - cell.start : small(cell) ? cell.right - cell.left : column.width,
-  );
+  const widths = cells.map((cell) => (cell.turned ? cell.end - cell.start : column.width));
   const width = Math.max(
     1,
     widths.reduce((sum, w) => sum + w + gap, gap),
@@ -176,7 +177,8 @@ export function stackedCrop(source: Pixels, rect: RotatedRect, options: CropOpti
         // A turned mark is turned back a quarter anticlockwise.
         if (cell.turned) copy(x + r, column.width - 1 - c, from);
         else if (small(cell)) {
-          if (c >= cell.left && c < cell.right) copy(x + c - cell.left, top + r, from);
+          const left = Math.round(column.width * 0.15);
+          if (c >= cell.left && c < cell.right) copy(x + left + c - cell.left, top + r, from);
         } else copy(x + c, top + r, from);
       }
     }
