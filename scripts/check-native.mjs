@@ -1,10 +1,16 @@
-// After `cap sync`: both shells carry the web build, the app's config and every plugin the
-// app imports. Exits non-zero with the first thing missing.
+// After `cap sync`: both shells carry the web build with every recognizer file, the app's
+// config and every plugin the app imports. Exits non-zero with the first thing missing.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { runnerImport } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+// The recognizer's table says which files it loads: every one of them must be in both shells.
+const { module: recognizer } = await runnerImport(
+  resolve(root, 'src/platform/recognizer/script-table.ts'),
+);
+const recognizerFiles = recognizer.ocrFiles().map((file) => recognizer.ocrFolder + file.path);
 const read = (path) => readFileSync(resolve(root, path), 'utf8');
 const plugins = Object.keys(JSON.parse(read('package.json')).dependencies)
   .filter((name) => name.startsWith('@capacitor/') || name.startsWith('@capacitor-community/'))
@@ -21,11 +27,7 @@ for (const [shell, web, config] of [
   ],
   ['ios', 'ios/App/App/public', 'ios/App/App/capacitor.config.json'],
 ]) {
-  for (const file of [
-    'index.html',
-    'manifest.webmanifest',
-    'ocr/models/ch_PP-OCRv4_det_infer.onnx',
-  ]) {
+  for (const file of ['index.html', 'manifest.webmanifest', ...recognizerFiles]) {
     expect(existsSync(resolve(root, web, file)), `${shell}: ${file} was not copied`);
   }
   const settings = JSON.parse(read(config));

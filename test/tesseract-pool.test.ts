@@ -95,7 +95,8 @@ describe('Tesseract pool', () => {
       modes: [1, 2, 3, 4, 5, 6],
       readings: [1, 2, 3, 4, 5, 6].map((mode) => `line ${mode}`),
       check: ({ given, mostAtOnce, workers }) => {
-        expect(given.map((modes) => modes.length)).toEqual([2, 2, 2]);
+        // The first three lines go out at once, one to each engine; the rest as they free up.
+        expect(given.map((modes) => modes[0])).toEqual([1, 2, 3]);
         expect(given.flat().sort()).toEqual([1, 2, 3, 4, 5, 6]);
         expect(mostAtOnce).toEqual([1, 1, 1]);
         expect(workers.some((worker) => worker.terminated)).toBe(false);

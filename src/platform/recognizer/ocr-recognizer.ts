@@ -3,7 +3,7 @@
 import type { ImageRef } from '../image-ref';
 import type { RecognizeCall, RecognizeResult, RecognizerLoad } from './protocol';
 import type { RecognizedText, Recognizer, TextRecognizer } from './recognizer';
-import type { RecognizerScript } from './script-table';
+import { ocrFolder, type RecognizerScript } from './script-table';
 import { WorkerChannel, type ChannelWorker } from './worker-channel';
 
 /** Line crops are cut from the picture at up to this size; more only costs time. */
@@ -52,7 +52,7 @@ export interface RecognizerParts {
 
 const browserParts: RecognizerParts = {
   spawn: () => new Worker(new URL('./ocr-worker.ts', import.meta.url), { type: 'module' }),
-  assetBase: () => new URL('ocr/', document.baseURI).href,
+  assetBase: () => new URL(ocrFolder, document.baseURI).href,
   picture: scaledPicture,
 };
 
@@ -65,7 +65,8 @@ class ScriptEngine {
     parts: RecognizerParts,
     private readonly onBroken: () => void,
   ) {
-    // Nobody may be waiting yet (a warm-up): a failure reaches the next scan.
+    // A load that fails with nobody waiting (a warm-up) drops this engine, so the next scan
+    // starts a fresh worker and meets the failure itself.
     this.channel = new WorkerChannel({
       spawn: parts.spawn,
       load: { script, assetBase: parts.assetBase() },

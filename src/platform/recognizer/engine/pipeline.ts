@@ -1,7 +1,7 @@
 // One picture through the engine: detect lines (finer where the text is small), find which
 // way the page is turned, cut each line out, read it with the script's recognizers, and
 // put the lines in reading order, region by region.
-import type { RecognizerScript } from '../script-table';
+import type { ScriptRow } from '../script-table';
 import {
   chooseReading,
   latinRule,
@@ -22,37 +22,9 @@ import { detectLines } from './scale';
 import { rawLine, singleLine } from './tesseract-lines';
 import { stackedCrop } from './vertical-lines';
 
-export interface ScriptPlan {
-  /** Tesseract language data, empty when Tesseract is not used. */
-  readonly languages: readonly string[];
-  /** Whether the PP-OCR recognizer is loaded: alone when there are no languages. */
-  readonly paddle: boolean;
-  readonly rule: CascadeRule;
-  /** Hard lines are also read from a larger crop (helps thin kanji; hurts elsewhere). */
-  readonly enlargedRetry: boolean;
-  /** Tall lines may be columns written top to bottom. */
-  readonly verticalLines?: boolean;
-}
-
-export const scriptPlans: Record<RecognizerScript, ScriptPlan> = {
-  // No English model: it never writes accents, and these three read English as well.
-  Latin: { languages: ['fra', 'spa', 'deu'], paddle: true, rule: latinRule, enlargedRetry: false },
-  Devanagari: { languages: ['hin'], paddle: true, rule: otherScriptRule, enlargedRetry: false },
-  Chinese: {
-    languages: [],
-    paddle: true,
-    rule: otherScriptRule,
-    enlargedRetry: false,
-    verticalLines: true,
-  },
-  Japanese: {
-    languages: ['jpn'],
-    paddle: false,
-    rule: otherScriptRule,
-    enlargedRetry: true,
-    verticalLines: true,
-  },
-  Korean: { languages: ['kor'], paddle: true, rule: otherScriptRule, enlargedRetry: false },
+const cascadeRules: Record<ScriptRow['rule'], CascadeRule> = {
+  latin: latinRule,
+  otherScript: otherScriptRule,
 };
 
 export interface LineReader {
@@ -105,11 +77,12 @@ function firstReading(engines: Engines, line: LineSource): Promise<LineReading> 
 /** Reads one line with the script's recognizers; undefined when nothing readable is there. */
 async function readLine(
   engines: Engines,
-  plan: ScriptPlan,
+  plan: ScriptRow,
   line: LineSource,
   started?: Promise<LineReading | undefined>,
 ): Promise<LineReading | undefined> {
   const known = started ? await started : undefined;
+  const rule = cascadeRules[plan.rule];
   const paddleRead = () =>
     engines.paddle ? engines.paddle.read(line.crop(paddleCrop)) : undefined;
   if (!engines.tesseract) {
@@ -118,7 +91,7 @@ async function readLine(
   }
   const pgm = () => toPgm(line.crop(tesseractCrop));
   const first = known ?? (await engines.tesseract.read(pgm(), singleLine));
-  if (!needsRetry(first, plan.rule)) return chooseReading([first], undefined, plan.rule);
+  if (!needsRetry(first, rule)) return chooseReading([first], undefined, rule);
   const larger = () =>
     engines.tesseract!.read(toPgm(line.crop(enlargedCrop(line.height))), singleLine);
   const [raw, other, enlarged] = await Promise.all([
@@ -127,7 +100,7 @@ async function readLine(
     plan.enlargedRetry ? larger() : undefined,
   ]);
   const readings = enlarged ? [first, raw, enlarged] : [first, raw];
-  return chooseReading(readings, other, plan.rule);
+  return chooseReading(readings, other, rule);
 }
 
 /**
@@ -233,7 +206,7 @@ async function chooseFrame(
 /** Recognized lines in reading order; `region` numbers the regions (columns, blocks). */
 export async function recognizeLines(
   engines: Engines,
-  plan: ScriptPlan,
+  plan: ScriptRow,
   picture: Pixels,
   detectionInput: Pixels,
 ): Promise<RecognizedLine[]> {

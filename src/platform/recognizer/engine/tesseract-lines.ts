@@ -1,6 +1,7 @@
 // Tesseract's LSTM on single line crops, driven directly through its WASM build.
 // The core's script is bundled into the worker, so no code is evaluated from a string.
 import TesseractCore from 'tesseract.js-core/tesseract-core-simd-lstm.js';
+import { engineFiles, ocrUrl, tesseractData, type OcrFile } from '../script-table';
 import type { LineReading } from './cascade';
 
 interface TessApi {
@@ -34,24 +35,21 @@ export interface TesseractParts {
   readonly data: readonly Uint8Array[];
 }
 
-const coreBuild = 'tesseract-core-simd-lstm';
-
-/** `coreUrl` is the directory of the core build, `langUrl` that of the `.traineddata.gz`. */
+/** Fetches the core's binary and the languages' data from the app's `ocr/` folder. */
 export async function fetchTesseractParts(
-  coreUrl: string,
-  langUrl: string,
+  ocrBase: string,
   languages: readonly string[],
 ): Promise<TesseractParts> {
-  const fetchOk = async (url: string) => {
-    const response = await fetch(url);
+  const fetchOk = async (file: OcrFile) => {
+    const response = await fetch(ocrUrl(ocrBase, file));
     if (!response.ok) throw new Error(`Recognizer file missing (${response.status}).`);
     return response;
   };
   const [wasm, data] = await Promise.all([
-    fetchOk(`${coreUrl}${coreBuild}.wasm`)
+    fetchOk(engineFiles.tesseractCore)
       .then((response) => response.arrayBuffer())
       .then((bytes) => WebAssembly.compile(bytes)),
-    Promise.all(languages.map((lang) => fetchOk(`${langUrl}${lang}.traineddata.gz`).then(gunzip))),
+    Promise.all(languages.map((lang) => fetchOk(tesseractData(lang)).then(gunzip))),
   ]);
   return { wasm, languages, data };
 }
