@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Pixels } from '../src/platform/recognizer/engine/detection';
-import { cellsOf, stackedCrop } from '../src/platform/recognizer/engine/vertical-lines';
+import { cellsOf, spacedLine, stackedCrop } from '../src/platform/recognizer/engine/vertical-lines';
 
 /** A column `width` wide with ink on the given rows (each [top, bottom, left, right]). */
 function column(width: number, height: number, strokes: [number, number, number, number][]) {
@@ -94,5 +94,28 @@ describe('stackedCrop', () => {
     );
     const runs = middle.map((v) => (v < 128 ? 'ink' : 'paper')).filter((v, i, a) => v !== a[i - 1]);
     expect(runs).toEqual(['paper', 'ink', 'paper', 'ink', 'paper']);
+  });
+});
+
+describe('spacedLine', () => {
+  it('sets the characters of a line a little apart', () => {
+    // Two black squares 12 wide with a 1 pixel gap, on a white line 30 high.
+    const width = 40;
+    const height = 30;
+    const data = new Uint8ClampedArray(width * height * 4).fill(255);
+    for (const left of [5, 18]) {
+      for (let y = 9; y < 21; y++) {
+        for (let x = left; x < left + 12; x++)
+          data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+      }
+    }
+    const line = spacedLine({ width, height, data });
+    expect(line.height).toBe(height);
+    const middle = Array.from(
+      { length: line.width },
+      (_, x) => line.data[(15 * line.width + x) * 4],
+    );
+    const gap = middle.slice(12, line.width - 12).filter((v) => v > 128).length;
+    expect(gap).toBeGreaterThanOrEqual(Math.round(height * 0.2));
   });
 });

@@ -20,7 +20,7 @@ import { recognitionHeight } from './paddle-lines';
 import { regionsOf } from './regions';
 import { detectLines } from './scale';
 import { rawLine, singleLine } from './tesseract-lines';
-import { stackedCrop } from './vertical-lines';
+import { spacedLine, stackedCrop } from './vertical-lines';
 
 const cascadeRules: Record<ScriptRow['rule'], CascadeRule> = {
   latin: latinRule,
@@ -47,13 +47,15 @@ const paddleCrop = { margin: 0.05, minHeight: recognitionHeight, maxHeight: reco
 /** A line to read: its height across the text, and its crop at a recognizer's size. */
 interface LineSource {
   readonly height: number;
+  /** A column written top to bottom, its characters already set apart. */
+  readonly vertical: boolean;
   crop(options: CropOptions): Pixels;
 }
 
 function lineSource(picture: Pixels, rect: RotatedRect, vertical: boolean): LineSource {
   return vertical
-    ? { height: rect.width, crop: (options) => stackedCrop(picture, rect, options) }
-    : { height: rect.height, crop: (options) => cropLine(picture, rect, options) };
+    ? { height: rect.width, vertical, crop: (options) => stackedCrop(picture, rect, options) }
+    : { height: rect.height, vertical, crop: (options) => cropLine(picture, rect, options) };
 }
 
 /** A second look at a hard line: half as large again as the first crop. */
@@ -94,12 +96,16 @@ async function readLine(
   if (!needsRetry(first, rule)) return chooseReading([first], undefined, rule);
   const larger = () =>
     engines.tesseract!.read(toPgm(line.crop(enlargedCrop(line.height))), singleLine);
-  const [raw, other, enlarged] = await Promise.all([
+  // Thin kanji set tightly: the same crop with its characters a little apart.
+  const spaced = () =>
+    engines.tesseract!.read(toPgm(spacedLine(line.crop(tesseractCrop))), singleLine);
+  const [raw, other, enlarged, apart] = await Promise.all([
     engines.tesseract.read(pgm(), rawLine),
     paddleRead(),
     plan.enlargedRetry ? larger() : undefined,
+    plan.enlargedRetry && plan.verticalLines && !line.vertical ? spaced() : undefined,
   ]);
-  const readings = enlarged ? [first, raw, enlarged] : [first, raw];
+  const readings = [first, raw, ...(enlarged ? [enlarged] : []), ...(apart ? [apart] : [])];
   return chooseReading(readings, other, rule);
 }
 

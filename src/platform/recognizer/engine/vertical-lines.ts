@@ -186,3 +186,42 @@ export function stackedCrop(source: Pixels, rect: RotatedRect, options: CropOpti
   });
   return { width, height, data: out };
 }
+
+/** A line image turned a quarter (rows become columns), for the same cutting along it. */
+function transposed(image: Pixels): Pixels {
+  const { width, height, data } = image;
+  const out = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      out.set(data.subarray((y * width + x) * 4, (y * width + x) * 4 + 4), (x * height + y) * 4);
+    }
+  }
+  return { width: height, height: width, data: out };
+}
+
+/**
+ * A horizontal Chinese or Japanese line with its characters set a little apart: thin,
+ * tightly set glyphs are read better one square at a time.
+ */
+export function spacedLine(line: Pixels): Pixels {
+  const column = transposed(line);
+  const { ink, background } = inkMask(column);
+  const cells = cellsOf(ink, column.width, column.height);
+  if (cells.length === 0) return line;
+  const gap = Math.round(line.height * 0.2);
+  const width = cells.reduce((sum, cell) => sum + cell.end - cell.start + gap, gap);
+  const out = new Uint8ClampedArray(width * line.height * 4);
+  for (let i = 0; i < width * line.height; i++) {
+    out.set(background, i * 4);
+    out[i * 4 + 3] = 255;
+  }
+  let x = gap;
+  for (const cell of cells) {
+    for (let y = 0; y < line.height; y++) {
+      const from = (y * line.width + cell.start) * 4;
+      out.set(line.data.subarray(from, from + (cell.end - cell.start) * 4), (y * width + x) * 4);
+    }
+    x += cell.end - cell.start + gap;
+  }
+  return { width, height: line.height, data: out };
+}
