@@ -81,12 +81,21 @@ export interface ScriptRow {
   readonly enlargedRetry: boolean;
   /** Tall lines may be columns written top to bottom. */
   readonly verticalLines?: boolean;
+  /** The script's own letters (a character class): in a line that mixes them with Latin
+   * words, they come from Tesseract and the Latin from the PP-OCR recognizer. */
+  readonly ownLetters?: string;
 }
 
 const rows = {
   // No English model: it never writes accents, and these three read English as well.
   Latin: { languages: ['fra', 'spa', 'deu'], paddle: true, rule: 'latin', enlargedRetry: false },
-  Devanagari: { languages: ['hin'], paddle: true, rule: 'otherScript', enlargedRetry: false },
+  Devanagari: {
+    languages: ['hin'],
+    paddle: true,
+    rule: 'otherScript',
+    enlargedRetry: false,
+    ownLetters: '\\u0900-\\u0963\\u0970-\\u097F',
+  },
   Chinese: {
     languages: [],
     paddle: true,
@@ -101,7 +110,13 @@ const rows = {
     enlargedRetry: true,
     verticalLines: true,
   },
-  Korean: { languages: ['kor'], paddle: true, rule: 'otherScript', enlargedRetry: false },
+  Korean: {
+    languages: ['kor'],
+    paddle: true,
+    rule: 'otherScript',
+    enlargedRetry: false,
+    ownLetters: '\\uAC00-\\uD7A3',
+  },
 } as const satisfies Record<string, ScriptRow>;
 
 /** The scripts the recognizer reads, in its own words; the app's choices map onto these. */

@@ -106,7 +106,8 @@ async function readLine(
     plan.enlargedRetry && plan.verticalLines && !line.vertical ? spaced() : undefined,
   ]);
   const readings = [first, raw, ...(enlarged ? [enlarged] : []), ...(apart ? [apart] : [])];
-  return chooseReading(readings, other, rule);
+  const ownLetter = plan.ownLetters ? new RegExp(`[${plan.ownLetters}]`, 'u') : undefined;
+  return chooseReading(readings, other, rule, ownLetter);
 }
 
 /**
