@@ -76,6 +76,9 @@ function firstReading(engines: Engines, line: LineSource): Promise<LineReading> 
   return engines.paddle?.read(line.crop(paddleCrop));
 }
 
+/** Japanese lines read less surely than this are also read with their characters apart. */
+const spacedBelow = 95;
+
 /** Reads one line with the script's recognizers; undefined when nothing readable is there. */
 async function readLine(
   engines: Engines,
@@ -92,20 +95,29 @@ async function readLine(
     return reading && reading.text !== '' ? reading : undefined;
   }
   const pgm = () => toPgm(line.crop(tesseractCrop));
-  const first = known ?? (await engines.tesseract.read(pgm(), singleLine));
+  const read = known ?? (await engines.tesseract.read(pgm(), singleLine));
+  // Thin kanji set tightly: a line not read quite surely is read again with its
+  // characters a little apart, and the surer reading kept.
+  const spacing = plan.enlargedRetry && plan.verticalLines && !line.vertical;
+  const spacedFirst =
+    spacing && read.confidence < spacedBelow
+      ? await engines.tesseract.read(toPgm(spacedLine(line.crop(tesseractCrop))), singleLine)
+      : undefined;
+  const first = spacedFirst && spacedFirst.confidence > read.confidence ? spacedFirst : read;
   if (!needsRetry(first, rule)) return chooseReading([first], undefined, rule);
   const larger = () =>
     engines.tesseract!.read(toPgm(line.crop(enlargedCrop(line.height))), singleLine);
-  // Thin kanji set tightly: the same crop with its characters a little apart.
-  const spaced = () =>
-    engines.tesseract!.read(toPgm(spacedLine(line.crop(tesseractCrop))), singleLine);
-  const [raw, other, enlarged, apart] = await Promise.all([
+  const [raw, other, enlarged] = await Promise.all([
     engines.tesseract.read(pgm(), rawLine),
     paddleRead(),
     plan.enlargedRetry ? larger() : undefined,
-    plan.enlargedRetry && plan.verticalLines && !line.vertical ? spaced() : undefined,
   ]);
-  const readings = [first, raw, ...(enlarged ? [enlarged] : []), ...(apart ? [apart] : [])];
+  const readings = [
+    read,
+    raw,
+    ...(spacedFirst ? [spacedFirst] : []),
+    ...(enlarged ? [enlarged] : []),
+  ];
   const ownLetter = plan.ownLetters ? new RegExp(`[${plan.ownLetters}]`, 'u') : undefined;
   return chooseReading(readings, other, rule, ownLetter);
 }
