@@ -6,7 +6,8 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { BenchScript } from './cer';
-import { pageTexts } from './texts';
+import { fileURLToPath } from 'node:url';
+import { mixedTexts, pageTexts, plaqueTexts, signTexts, type PageText } from './texts';
 import type { RenderRequest } from './page/render';
 
 const fonts: Record<BenchScript, [string, string]> = {
@@ -41,15 +42,135 @@ function requestFor(
   };
 }
 
+/** One picture beyond the conditions above: its condition, text and how it is drawn. */
+interface ExtraPicture {
+  readonly name: string;
+  readonly script: BenchScript;
+  readonly condition: string;
+  readonly text: string;
+  readonly fontFamily: string;
+  readonly request: Omit<RenderRequest, 'text' | 'spaceless' | 'fontFamily' | 'seed'>;
+}
+
+const spacelessScripts = new Set<BenchScript>(['chinese', 'japanese']);
+
+/**
+ * Layouts, turned pictures and page sizes that users bring besides a cropped paragraph:
+ * two columns under a heading, signs with names side by side, text written top to bottom,
+ * pictures turned a quarter, a half and three quarters, a whole A4 page at 300 dpi with
+ * 10 pt text, a phone photo of it at 3000 px, a desktop screenshot with 15 px text, and
+ * lines that mix Latin words and numbers into each script.
+ */
+function extraPictures(): ExtraPicture[] {
+  const extras: ExtraPicture[] = [];
+  const fontOf = (entry: PageText) => {
+    const variant = pageTexts.filter((other) => other.script === entry.script).indexOf(entry);
+    return fonts[entry.script][Math.max(0, variant) % 2];
+  };
+  const clean = { condition: 'clean', fontSize: 30, ...size } as const;
+  for (const entry of pageTexts) {
+    const fontFamily = fontOf(entry);
+    const base = { script: entry.script, text: entry.text, fontFamily };
+    extras.push({
+      ...base,
+      name: `${entry.script}-${entry.id}-two-column`,
+      condition: 'two-column',
+      request: { ...clean, fontSize: 26, layout: 'two-column' },
+    });
+    for (const turn of [90, 180, 270]) {
+      extras.push({
+        ...base,
+        name: `${entry.script}-${entry.id}-turned-${turn}`,
+        condition: `turned-${turn}`,
+        request: { ...clean, turn },
+      });
+    }
+    if (spacelessScripts.has(entry.script)) {
+      extras.push({
+        ...base,
+        name: `${entry.script}-${entry.id}-vertical`,
+        condition: 'vertical',
+        request: { ...clean, width: 1100, height: 1500, layout: 'vertical' },
+      });
+    }
+  }
+  for (const entry of plaqueTexts) {
+    extras.push({
+      script: entry.script,
+      text: entry.text,
+      fontFamily: fonts[entry.script][1],
+      name: `${entry.script}-${entry.id}-vertical`,
+      condition: 'vertical',
+      request: { ...clean, width: 900, height: 1100, fontSize: 170, layout: 'plaque' },
+    });
+  }
+  for (const entry of signTexts) {
+    extras.push({
+      script: entry.script,
+      text: entry.text,
+      fontFamily: fonts[entry.script][0],
+      name: `${entry.script}-${entry.id}-sign`,
+      condition: 'sign',
+      request: { ...clean, width: 2100, height: 720, fontSize: 52, layout: 'sign' },
+    });
+  }
+  for (const entry of mixedTexts) {
+    extras.push({
+      script: entry.script,
+      text: entry.text,
+      fontFamily: fonts[entry.script][0],
+      name: `${entry.script}-${entry.id}-mixed`,
+      condition: 'mixed',
+      request: clean,
+    });
+  }
+  for (const script of new Set(pageTexts.map((entry) => entry.script))) {
+    const own = pageTexts.filter((entry) => entry.script === script).map((entry) => entry.text);
+    const fontFamily = fonts[script][0];
+    // The script's pages twice over fill most of an A4 page at 10 pt.
+    const page = [...own, ...own].join('\n\n');
+    const screen = own.join('\n\n');
+    extras.push(
+      {
+        script,
+        fontFamily,
+        text: page,
+        name: `${script}-a4-page`,
+        condition: 'a4-page',
+        request: { condition: 'clean', width: 2480, height: 3508, fontSize: 42 },
+      },
+      {
+        script,
+        fontFamily,
+        text: page,
+        name: `${script}-a4-photo`,
+        condition: 'a4-photo',
+        request: { condition: 'photo', width: 2121, height: 3000, fontSize: 36 },
+      },
+      {
+        script,
+        fontFamily,
+        text: screen,
+        name: `${script}-screenshot`,
+        condition: 'screenshot',
+        request: { condition: 'clean', width: 1920, height: 1080, fontSize: 15, screen: true },
+      },
+    );
+  }
+  return extras;
+}
+
 function seedOf(name: string): number {
   return createHash('sha256').update(name).digest().readUInt32LE(0);
 }
 
 /** Makes sure dir holds the current generated set; answers its manifest's path. */
 export async function ensureGenerated(page: Page, dir: string, sources: string[]): Promise<string> {
+  const layouts = fileURLToPath(new URL('./page/layouts.ts', import.meta.url));
+  const extras = extraPictures();
   const stamp = createHash('sha256')
-    .update(JSON.stringify({ pageTexts, fonts, size, generatedConditions }))
-    .update(sources.map((path) => readFileSync(path, 'utf8')).join('\n'))
+    .update(JSON.stringify({ pageTexts, fonts, size, generatedConditions, extras }))
+    .update([...sources, layouts].map((path) => readFileSync(path, 'utf8')).join('\n'))
     .digest('hex');
   const manifestPath = join(dir, 'manifest.json');
   if (existsSync(manifestPath)) {
@@ -76,6 +197,25 @@ export async function ensureGenerated(page: Page, dir: string, sources: string[]
         font: fontFamily,
       });
     }
+  }
+  for (const extra of extras) {
+    const request: RenderRequest = {
+      ...extra.request,
+      text: extra.text,
+      spaceless: spacelessScripts.has(extra.script),
+      fontFamily: extra.fontFamily,
+      seed: seedOf(extra.name),
+    };
+    const picture = await page.evaluate((r) => window.pellarinBench.render(r), request);
+    const file = `${extra.name}.${picture.type === 'image/png' ? 'png' : 'jpg'}`;
+    writeFileSync(join(dir, file), Buffer.from(picture.base64, 'base64'));
+    images.push({
+      image: file,
+      script: extra.script,
+      condition: extra.condition,
+      text: extra.text,
+      font: extra.fontFamily,
+    });
   }
   writeFileSync(manifestPath, `${JSON.stringify({ stamp, images }, null, 2)}\n`);
   return manifestPath;

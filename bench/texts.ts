@@ -120,3 +120,132 @@ El jardín está abierto de junio a septiembre. ¡Buen provecho y hasta pronto!`
 비가 오면 행사는 다음 주로 미뤄집니다.`,
   },
 ];
+
+/** Station signs: three names side by side, each over lines of its own (not row by row). */
+export const signTexts: readonly PageText[] = [
+  {
+    script: 'latin',
+    id: 'station',
+    text: `Gare du Nord
+Lignes 4 et 5
+RER B et D
+
+République
+Sortie 2
+
+Bastille
+Quai de la Rapée
+Ligne 1`,
+  },
+  {
+    script: 'devanagari',
+    id: 'station',
+    text: `राजीव चौक
+नीली लाइन
+गेट नंबर सात
+
+कश्मीरी गेट
+लाल लाइन
+
+नई दिल्ली
+पीली लाइन
+रेलवे स्टेशन`,
+  },
+  {
+    script: 'chinese',
+    id: 'station',
+    text: `人民广场
+二号线换乘
+八号线换乘
+
+南京东路
+十号线
+
+陆家嘴
+三号出口
+东方明珠`,
+  },
+  {
+    script: 'japanese',
+    id: 'station',
+    text: `新宿
+山手線のりかえ
+中央線
+
+渋谷
+銀座線
+
+池袋
+丸ノ内線
+西武線のりかえ`,
+  },
+  {
+    script: 'korean',
+    id: 'station',
+    text: `시청
+일호선 환승
+덕수궁 방면
+
+종각
+삼번 출구
+
+을지로입구
+이호선
+명동 방면`,
+  },
+];
+
+/** Gate plaques: two columns written top to bottom, the right one first. */
+export const plaqueTexts: readonly PageText[] = [
+  { script: 'chinese', id: 'plaque', text: `静心修德\n\n明理致远` },
+  { script: 'japanese', id: 'plaque', text: `商売繁盛\n\n家内安全` },
+];
+
+/** Lines that mix Latin words and numbers into each script. */
+export const mixedTexts: readonly PageText[] = [
+  {
+    script: 'latin',
+    id: 'label',
+    text: `Lot 7B-2214
+
+Best before 03/2027, batch FB21-0934, 250 g at 4.90 EUR.
+
+Store below 25 °C. Made in Lyon for Alpine Foods GmbH, order no. 58 114.`,
+  },
+  {
+    script: 'devanagari',
+    id: 'shop',
+    text: `स्थापित 1974
+
+दुकान नं. 42, MG Road, पुणे 411001 पर आपका स्वागत है।
+
+WiFi पासवर्ड cafe2024 है और UPI से भुगतान करें।`,
+  },
+  {
+    script: 'chinese',
+    id: 'order',
+    text: `订单号 FB21-0934
+
+预计3月15日送达，客服电话400-820-8820。
+
+请在App中点击OK确认收货，满99元包邮。`,
+  },
+  {
+    script: 'japanese',
+    id: 'label',
+    text: `LOT 2214B
+
+賞味期限2027年3月15日、内容量250g、価格1280円です。
+
+お問い合わせはWEBまたはTEL 03-1234-5678まで。`,
+  },
+  {
+    script: 'korean',
+    id: 'label',
+    text: `LOT 번호 FB21-0934
+
+유통기한 2027년 3월 15일, 용량 500ml, 가격 3900원입니다.
+
+문의는 WEB 또는 TEL 02-123-4567로 연락 주세요.`,
+  },
+];

@@ -204,9 +204,10 @@ test.describe('home screen', () => {
     page,
     browser,
   }) => {
+    // Before the script is chosen: choosing it starts its worker.
+    await recognizerAnswers(page, ['안녕하세요']);
     await openApp(page);
     await chooseScript(page, 'Korean (한글)');
-    await recognizerAnswers(page, ['안녕하세요']);
     await pickAndCrop(page, await drawTextPicture(browser, bigText(['Text'])));
     await expect(page.locator('show-results .result-text')).toHaveText('안녕하세요');
     await page.getByRole('button', { name: 'Scan New Image' }).click();

@@ -1,6 +1,7 @@
 // Faults a phone and a flaky network really produce, one row each: every scan ends in the
 // right text or a plain message, then the idle home screen, and the time it took is logged.
-import { statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import {
@@ -19,12 +20,15 @@ import {
   scanPicture,
   test,
 } from './support';
+import { engineFiles, models } from '../src/platform/recognizer/script-table';
 
 const unreadText = 'The text could not be read. Please try again.';
-const detectorModel = '**/ocr/models/ch_PP-OCRv4_det_infer.onnx';
-const builtDetector = fileURLToPath(
-  new URL('../dist/ocr/models/ch_PP-OCRv4_det_infer.onnx', import.meta.url),
-);
+// The build keeps the recognizer's files in ocr/<version>/, a folder named after their content.
+const builtOcr = fileURLToPath(new URL('../dist/ocr/', import.meta.url));
+const ocrVersion = readdirSync(builtOcr)[0];
+const detectorPath = `ocr/${ocrVersion}/${models.detector.path}`;
+const detectorModel = `**/${detectorPath}`;
+const builtDetector = join(builtOcr, ocrVersion, models.detector.path);
 
 /** Serves a worker's script with `wrapper` in front, which sees its messages first. */
 async function wrapWorker(context: BrowserContext, pattern: string, wrapper: string) {
@@ -55,18 +59,18 @@ const scanning = (page: Page) => page.locator('.home-scanning');
 
 /** The detector model in the offline cache is the one the build made. */
 async function expectDetectorStored(page: Page) {
-  const stored = await page.evaluate(async () => {
+  const stored = await page.evaluate(async (path) => {
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
-        if (request.url.endsWith('/ocr/models/ch_PP-OCRv4_det_infer.onnx')) {
+        if (request.url.endsWith(`/${path}`)) {
           const response = await cache.match(request);
           return (await response!.arrayBuffer()).byteLength;
         }
       }
     }
     return 0;
-  });
+  }, detectorPath);
   expect(stored).toBe(statSync(builtDetector).size);
 }
 
@@ -161,10 +165,10 @@ const faults: Fault[] = [
     installed: true,
     arrange: async (_context, page) => {
       // As an earlier version that stored without checking would have left it.
-      await page.evaluate(async () => {
+      await page.evaluate(async (path) => {
         const worker = await (await fetch('./sw.js')).text();
         const cacheName = /pellarin-ocr-[0-9a-f]+/.exec(worker)![0];
-        const model = new URL('ocr/models/ch_PP-OCRv4_det_infer.onnx', document.baseURI).href;
+        const model = new URL(path, document.baseURI).href;
         await (
           await caches.open(cacheName)
         ).put(
@@ -173,7 +177,7 @@ const faults: Fault[] = [
             headers: { 'Content-Type': 'text/html' },
           }),
         );
-      });
+      }, detectorPath);
     },
     ends: { message: unreadText },
     then: expectDetectorStored,
@@ -269,8 +273,9 @@ for (const fault of faults) {
       if (fault.installed) {
         await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       }
-      if (fault.script) await chooseScript(page, fault.script);
       const heal = await fault.arrange?.(context, page);
+      // After the fault is in place: choosing a script starts loading it.
+      if (fault.script) await chooseScript(page, fault.script);
       const updateOffer = page.getByRole('button', { name: 'Reload' });
 
       await choosePicture(page, picture);
@@ -310,13 +315,14 @@ test.describe('first download', () => {
     browser,
   }) => {
     const picture = await drawTextPicture(browser, { lines: ['Fresh start'] });
-    await openApp(page);
-    await chooseScript(page, 'Japanese (日本語)');
-    // The detector arrives last, so the rest of the first download is there to count.
+    // The detector arrives last, so the rest of the first download is there to count; set
+    // before the script is chosen, which starts the download.
     await context.route(detectorModel, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 5000));
       await route.fallback();
     });
+    await openApp(page);
+    await chooseScript(page, 'Japanese (日本語)');
     await choosePicture(page, pngFile('download.png', picture));
     await confirmCrop(page, 'Original');
     await expect(scanning(page).locator('.home-download')).toHaveText(
@@ -349,9 +355,9 @@ test.describe('answers of the server', () => {
     await openApp(page);
     for (const [path, status] of [
       ['./', 200],
-      ['./ocr/ort/ort-wasm-simd-threaded.mjs', 200],
+      [`./ocr/${ocrVersion}/${engineFiles.onnxGlue.path}`, 200],
       ['./assets/missing-chunk.js', 404],
-      ['./ocr/models/missing.onnx', 404],
+      [`./ocr/${ocrVersion}/models/missing.onnx`, 404],
     ] as const) {
       const response = await request.get(path);
       expect(response.status(), path).toBe(status);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   chooseReading,
+  mergeReadings,
   latinRule,
   otherScriptRule,
   type LineReading,
@@ -91,6 +92,50 @@ describe('chooseReading', () => {
     ['nothing at all', [read('', 0)], undefined],
   ])('drops %s', (_name, readings, other) => {
     expect(chooseReading(readings, other, latinRule)).toBeUndefined();
+  });
+});
+
+describe('mixed-script lines', () => {
+  const hangul = /[\uAC00-\uD7A3]/u;
+  const devanagari = /[\u0900-\u0963\u0970-\u097F]/u;
+  const read = (text: string, confidence: number): LineReading => ({ text, confidence });
+
+  it.each([
+    [
+      'Latin letters the script model misread',
+      '[01 번호 『621-0934',
+      'LOT FB21-0934',
+      hangul,
+      'LOT 번호 FB21-0934',
+    ],
+    [
+      'the script that the other recognizer drops',
+      'स्थापित-1974',
+      '-1974',
+      devanagari,
+      'स्थापित-1974',
+    ],
+    ['a word the other reads as other characters', '번호 LOT', '番号 LOT', hangul, '번호 LOT'],
+  ])('keeps %s', (_name, own, latin, letters, merged) => {
+    expect(mergeReadings(own, latin, letters)).toBe(merged);
+  });
+
+  it.each([
+    [
+      'a line of the script with Latin in it: merged',
+      [read('स्थापित-1914', 70)],
+      read('-1974', 95),
+      'स्थापित-1974',
+    ],
+    [
+      'plain Latin over the whole line (a sign in English): the other',
+      [read('भिरि/टा', 2)],
+      read('MARKET', 98),
+      'MARKET',
+    ],
+    ['an unsure other: the first', [read('स्थापित-1914', 70)], read('-1974', 50), 'स्थापित-1914'],
+  ])('chooses for %s', (_name, readings, other, text) => {
+    expect(chooseReading(readings, other, otherScriptRule, devanagari)?.text).toBe(text);
   });
 });
 

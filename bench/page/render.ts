@@ -2,6 +2,8 @@
 // taken by a phone: a tilted, perspective view on a table, uneven light, blur and sensor
 // noise. Every random choice comes from the seed, so the pictures are the same each run.
 
+import { drawSign, drawTwoColumns, drawVertical, turned } from './layouts';
+
 export type RenderCondition = 'clean' | 'small' | 'photo';
 
 export interface RenderRequest {
@@ -17,6 +19,12 @@ export interface RenderRequest {
   readonly height: number;
   /** Passes the picture through the app's JPEG 30 then 40 path afterwards. */
   readonly appJpeg?: boolean;
+  /** How the text is laid out; one column when not given. */
+  readonly layout?: 'page' | 'two-column' | 'sign' | 'vertical' | 'plaque';
+  /** A desktop screenshot: the text in a narrow column beside a side bar, under a top bar. */
+  readonly screen?: boolean;
+  /** Turns the finished picture clockwise by this many degrees (0, 90, 180, 270). */
+  readonly turn?: number;
 }
 
 function random(seed: number): () => number {
@@ -57,12 +65,25 @@ interface Layout {
   readonly bottom: number;
 }
 
-function layout(context: CanvasRenderingContext2D, request: RenderRequest, size: number): Layout {
+/** Where the text goes: the page less its margins, or a screenshot's content column. */
+function textArea(request: RenderRequest): { left: number; top: number; width: number } {
+  if (request.screen) {
+    return {
+      left: Math.round(request.width * 0.2),
+      top: 90,
+      width: Math.round(request.width * 0.45),
+    };
+  }
   const margin = Math.round(request.width * 0.07);
-  const width = request.width - 2 * margin;
+  return { left: margin, top: margin * 0.8, width: request.width - 2 * margin };
+}
+
+function layout(context: CanvasRenderingContext2D, request: RenderRequest, size: number): Layout {
+  const area = textArea(request);
+  const width = area.width;
   const blocks = request.text.split(/\n\s*\n/);
   const lines: Layout['lines'] = [];
-  let y = margin * 0.8;
+  let y = area.top;
   blocks.forEach((block, index) => {
     const heading = index === 0;
     const blockSize = heading ? Math.round(size * 1.4) : size;
@@ -95,12 +116,18 @@ function drawPage(request: RenderRequest, paper: string, ink: string): HTMLCanva
     size = Math.floor(size * 0.92);
     page = layout(context, request, size);
   }
+  if (request.screen) {
+    context.fillStyle = '#2b3a55';
+    context.fillRect(0, 0, canvas.width, 56);
+    context.fillStyle = '#eef0f4';
+    context.fillRect(0, 56, Math.round(canvas.width * 0.14), canvas.height - 56);
+  }
   context.fillStyle = ink;
   context.textBaseline = 'alphabetic';
-  const margin = Math.round(request.width * 0.07);
+  const left = textArea(request).left;
   for (const line of page.lines) {
     context.font = line.font;
-    context.fillText(line.text, margin, line.y);
+    context.fillText(line.text, left, line.y);
   }
   return canvas;
 }
@@ -241,12 +268,27 @@ function toBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Prom
   );
 }
 
+function draw(request: RenderRequest, paper: string, ink: string): HTMLCanvasElement {
+  switch (request.layout) {
+    case 'two-column':
+      return drawTwoColumns(request, paper, ink);
+    case 'sign':
+      return drawSign(request);
+    case 'vertical':
+      return drawVertical(request, paper, ink);
+    case 'plaque':
+      return drawVertical(request, '#5a3a1e', '#f1d58a', 1);
+    default:
+      return drawPage(request, paper, ink);
+  }
+}
+
 export async function renderPicture(request: RenderRequest): Promise<Blob> {
   const next = random(request.seed);
   if (request.condition !== 'photo') {
-    return toBlob(drawPage(request, '#ffffff', '#111111'), 'image/png');
+    return toBlob(turned(draw(request, '#ffffff', '#111111'), request.turn ?? 0), 'image/png');
   }
   const paper = `rgb(${246 - Math.round(next() * 8)}, ${242 - Math.round(next() * 8)}, 232)`;
-  const page = drawPage(request, paper, '#1c1c22');
-  return toBlob(photograph(page, request, next), 'image/jpeg', 0.88);
+  const page = draw(request, paper, '#1c1c22');
+  return toBlob(turned(photograph(page, request, next), request.turn ?? 0), 'image/jpeg', 0.88);
 }

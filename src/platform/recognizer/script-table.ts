@@ -99,15 +99,44 @@ export interface ScriptRow {
   readonly rule: 'latin' | 'otherScript';
   /** Hard lines are also read from a larger crop (helps thin kanji; hurts elsewhere). */
   readonly enlargedRetry: boolean;
+  /** Tall lines may be columns written top to bottom. */
+  readonly verticalLines?: boolean;
+  /** The script's own letters (a character class): in a line that mixes them with Latin
+   * words, they come from Tesseract and the Latin from the PP-OCR recognizer. */
+  readonly ownLetters?: string;
 }
 
 const rows = {
   // No English model: it never writes accents, and these three read English as well.
   Latin: { languages: ['fra', 'spa', 'deu'], paddle: true, rule: 'latin', enlargedRetry: false },
-  Devanagari: { languages: ['hin'], paddle: true, rule: 'otherScript', enlargedRetry: false },
-  Chinese: { languages: [], paddle: true, rule: 'otherScript', enlargedRetry: false },
-  Japanese: { languages: ['jpn'], paddle: false, rule: 'otherScript', enlargedRetry: true },
-  Korean: { languages: ['kor'], paddle: true, rule: 'otherScript', enlargedRetry: false },
+  Devanagari: {
+    languages: ['hin'],
+    paddle: true,
+    rule: 'otherScript',
+    enlargedRetry: false,
+    ownLetters: '\\u0900-\\u0963\\u0970-\\u097F',
+  },
+  Chinese: {
+    languages: [],
+    paddle: true,
+    rule: 'otherScript',
+    enlargedRetry: false,
+    verticalLines: true,
+  },
+  Japanese: {
+    languages: ['jpn'],
+    paddle: false,
+    rule: 'otherScript',
+    enlargedRetry: true,
+    verticalLines: true,
+  },
+  Korean: {
+    languages: ['kor'],
+    paddle: true,
+    rule: 'otherScript',
+    enlargedRetry: false,
+    ownLetters: '\\uAC00-\\uD7A3',
+  },
 } as const satisfies Record<string, ScriptRow>;
 
 /** The scripts the recognizer reads, in its own words; the app's choices map onto these. */

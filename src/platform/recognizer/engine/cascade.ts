@@ -19,6 +19,8 @@ export interface CascadeRule {
   readonly junkBelow: number;
   /** A reading of one or two characters below this is junk (marks, arrows, pictograms). */
   readonly shortJunkBelow: number;
+  /** The other recognizer's Latin is merged into a line of the script from this sure. */
+  readonly mergeAtLeast: number;
 }
 
 export const latinRule: CascadeRule = {
@@ -28,6 +30,7 @@ export const latinRule: CascadeRule = {
   otherWinsOnPlainLatin: false,
   junkBelow: 15,
   shortJunkBelow: 80,
+  mergeAtLeast: Infinity,
 };
 
 export const otherScriptRule: CascadeRule = {
@@ -37,6 +40,7 @@ export const otherScriptRule: CascadeRule = {
   otherWinsOnPlainLatin: true,
   junkBelow: 15,
   shortJunkBelow: 80,
+  mergeAtLeast: 70,
 };
 
 // Latin letters, digits and common signs.
@@ -48,6 +52,74 @@ function isJunk(reading: LineReading, rule: CascadeRule): boolean {
   return reading.confidence < (characters <= 2 ? rule.shortJunkBelow : rule.junkBelow);
 }
 
+const latinCharacter = /[A-Za-z0-9 .,:;!?'"()\-/&+%#@]/;
+
+/**
+ * One line from two readings, character by character along their alignment: the script's
+ * own letters from `own` (the script's recognizer), everything else (Latin words, numbers,
+ * signs) from `latin` where it read Latin there (the other recognizer, which reads Latin
+ * well and the script not at all).
+ */
+export function mergeReadings(own: string, latin: string, ownLetter: RegExp): string {
+  const a = [...own];
+  const b = [...latin];
+  // A letter of the script never pairs with another character: where the readings
+  // differ there, both are kept or dropped on their own.
+  const pair = (x: string, y: string) =>
+    x === y ? 0 : ownLetter.test(x) !== ownLetter.test(y) ? Infinity : 1;
+  const cost: number[][] = Array.from({ length: a.length + 1 }, (_, i) =>
+    Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)),
+  );
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      cost[i][j] = Math.min(
+        cost[i - 1][j - 1] + pair(a[i - 1], b[j - 1]),
+        cost[i - 1][j] + 1,
+        cost[i][j - 1] + 1,
+      );
+    }
+  }
+  const out: string[] = [];
+  let i = a.length;
+  let j = b.length;
+  while (i > 0 || j > 0) {
+    if (i > 0 && j > 0 && cost[i][j] === cost[i - 1][j - 1] + pair(a[i - 1], b[j - 1])) {
+      const mine = a[i - 1];
+      const theirs = b[j - 1];
+      out.push(ownLetter.test(mine) || !latinCharacter.test(theirs) ? mine : theirs);
+      i--;
+      j--;
+    } else if (i > 0 && cost[i][j] === cost[i - 1][j] + 1) {
+      // Only in the script's reading: its own letters stay, its guesses at Latin go.
+      if (ownLetter.test(a[i - 1]) || a[i - 1] === ' ') out.push(a[i - 1]);
+      i--;
+    } else {
+      // Only in the Latin reading: kept where the script's reading has something else
+      // than its letters beside it (a Latin word it misread), not between its words (what
+      // the other recognizer makes of the script's own letters).
+      const foreign = (c: string | undefined) => c !== undefined && c !== ' ' && !ownLetter.test(c);
+      // A lone letter is what it makes of a mark.
+      const inWord = /[A-Za-z0-9]/.test(b[j - 2] ?? '') || /[A-Za-z0-9]/.test(b[j] ?? '');
+      if (latinCharacter.test(b[j - 1]) && inWord && (foreign(a[i - 1]) || foreign(a[i]))) {
+        out.push(b[j - 1]);
+      }
+      j--;
+    }
+  }
+  // A Latin word and a word of the script are separate words (digits and units are not).
+  const merged = out.reverse();
+  const spaced = merged.map((c, k) => {
+    const next = merged[k + 1];
+    if (next === undefined) return c;
+    const apart =
+      (ownLetter.test(c) && /[A-Za-z]/.test(next)) || (/[A-Za-z]/.test(c) && ownLetter.test(next));
+    return apart ? `${c} ` : c;
+  });
+  return spaced.join('').replace(/\s+/g, ' ').trim();
+}
+
+const letters = (text: string) => [...text.replace(/\s/g, '')].length;
+
 export function needsRetry(first: LineReading, rule: CascadeRule): boolean {
   return first.confidence < rule.retryBelow;
 }
@@ -57,6 +129,7 @@ export function chooseReading(
   readings: readonly LineReading[],
   other: LineReading | undefined,
   rule: CascadeRule,
+  ownLetter?: RegExp,
 ): LineReading | undefined {
   const best = readings
     .filter((reading) => reading.text.trim() !== '')
@@ -65,6 +138,19 @@ export function chooseReading(
       undefined,
     );
   const firstConfidence = best?.confidence ?? 0;
+  // A line of the script with Latin words or numbers in it: each recognizer keeps what it
+  // reads, unless the other's plain Latin covers the whole line (the English of a sign).
+  if (
+    ownLetter &&
+    best &&
+    other &&
+    ownLetter.test(best.text) &&
+    other.confidence >= rule.mergeAtLeast &&
+    /[A-Za-z0-9]/.test(other.text) &&
+    !(plainLatin.test(other.text.trim()) && letters(other.text) >= letters(best.text) * 0.7)
+  ) {
+    return { text: mergeReadings(best.text, other.text, ownLetter), confidence: best.confidence };
+  }
   if (other && other.text.trim() !== '' && other.confidence >= rule.otherAtLeast) {
     const latin = rule.otherWinsOnPlainLatin && plainLatin.test(other.text.trim());
     if (firstConfidence < rule.otherWinsBelow || latin) return other;

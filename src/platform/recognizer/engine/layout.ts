@@ -10,6 +10,8 @@ export interface Box {
 export interface RecognizedLine {
   readonly text: string;
   readonly box: Box;
+  /** The region (a column, a sign's name) the line was read in; blocks never span two. */
+  readonly region?: number;
 }
 
 // Han, kana and the CJK punctuation and full-width forms: written without spaces.
@@ -52,7 +54,10 @@ export function blocksFromLines(lines: readonly RecognizedLine[]): string[] {
   for (const line of kept) {
     const gap = previous ? line.box.y0 - previous.box.y1 : 0;
     const startsBlock =
-      !previous || gap > lineHeight * 0.9 || !overlapsHorizontally(previous.box, line.box);
+      !previous ||
+      previous.region !== line.region ||
+      gap > lineHeight * 0.9 ||
+      !overlapsHorizontally(previous.box, line.box);
     if (startsBlock) blocks.push([line.text]);
     else blocks[blocks.length - 1].push(line.text);
     previous = line;

@@ -1,5 +1,6 @@
-// One picture through the engine: detect lines, cut each out, read it with the script's
-// recognizers, and put the lines in reading order.
+// One picture through the engine: detect lines (finer where the text is small), find which
+// way the page is turned, cut each line out, read it with the script's recognizers, and
+// put the lines in reading order, region by region.
 import type { ScriptRow } from '../script-table';
 import {
   chooseReading,
@@ -13,12 +14,14 @@ import type { Pixels } from './detection';
 import type { Detector } from './detector';
 import type { RecognizerProgress } from '../protocol';
 import type { RecognizedLine } from './layout';
-import { boundingBox, inFrame, pageAngle, type RotatedRect } from './geometry';
-import { cropLine } from './line-crop';
+import { boundingBox, inFrame, type RotatedRect } from './geometry';
+import { cropLine, toPgm, type CropOptions } from './line-crop';
+import { alongFrame, frameCandidates, sampleLines, type PageFrame } from './orientation';
 import { recognitionHeight } from './paddle-lines';
-import { readingOrder } from './reading-order';
+import { regionsOf } from './regions';
+import { detectLines } from './scale';
 import { rawLine, singleLine } from './tesseract-lines';
-import { toPgm } from './line-crop';
+import { spacedLine, stackedCrop } from './vertical-lines';
 
 const cascadeRules: Record<ScriptRow['rule'], CascadeRule> = {
   latin: latinRule,
@@ -42,44 +45,185 @@ export interface Engines {
 const tesseractCrop = { margin: 0.1, minHeight: 40, maxHeight: 96 };
 const paddleCrop = { margin: 0.05, minHeight: recognitionHeight, maxHeight: recognitionHeight };
 
+/** A line to read: its height across the text, and its crop at a recognizer's size. */
+interface LineSource {
+  readonly height: number;
+  /** A column written top to bottom, its characters already set apart. */
+  readonly vertical: boolean;
+  crop(options: CropOptions): Pixels;
+}
+
+function lineSource(picture: Pixels, rect: RotatedRect, vertical: boolean): LineSource {
+  return vertical
+    ? { height: rect.width, vertical, crop: (options) => stackedCrop(picture, rect, options) }
+    : { height: rect.height, vertical, crop: (options) => cropLine(picture, rect, options) };
+}
+
 /** A second look at a hard line: half as large again as the first crop. */
-function enlargedCrop(rect: RotatedRect) {
+function enlargedCrop(lineHeight: number) {
   const first = Math.min(
-    Math.max(rect.height * 1.2, tesseractCrop.minHeight),
+    Math.max(lineHeight * 1.2, tesseractCrop.minHeight),
     tesseractCrop.maxHeight,
   );
   const height = Math.round(first * 1.5);
   return { margin: tesseractCrop.margin, minHeight: height, maxHeight: height };
 }
 
+/** The first reading of a line, by the script's first recognizer. */
+function firstReading(engines: Engines, line: LineSource): Promise<LineReading> | undefined {
+  if (engines.tesseract) {
+    return engines.tesseract.read(toPgm(line.crop(tesseractCrop)), singleLine);
+  }
+  return engines.paddle?.read(line.crop(paddleCrop));
+}
+
+/** Japanese lines read less surely than this are also read with their characters apart. */
+const spacedBelow = 95;
+
 /** Reads one line with the script's recognizers; undefined when nothing readable is there. */
 async function readLine(
   engines: Engines,
   plan: ScriptRow,
-  picture: Pixels,
-  rect: RotatedRect,
+  line: LineSource,
+  started?: Promise<LineReading | undefined>,
 ): Promise<LineReading | undefined> {
+  const known = started ? await started : undefined;
   const rule = cascadeRules[plan.rule];
   const paddleRead = () =>
-    engines.paddle ? engines.paddle.read(cropLine(picture, rect, paddleCrop)) : undefined;
+    engines.paddle ? engines.paddle.read(line.crop(paddleCrop)) : undefined;
   if (!engines.tesseract) {
-    const reading = await paddleRead();
+    const reading = known ?? (await paddleRead());
     return reading && reading.text !== '' ? reading : undefined;
   }
-  const pgm = toPgm(cropLine(picture, rect, tesseractCrop));
-  const first = await engines.tesseract.read(pgm, singleLine);
+  const pgm = () => toPgm(line.crop(tesseractCrop));
+  const read = known ?? (await engines.tesseract.read(pgm(), singleLine));
+  // Thin kanji set tightly: a line not read quite surely is read again with its
+  // characters a little apart, and the surer reading kept.
+  const spacing = plan.enlargedRetry && plan.verticalLines && !line.vertical;
+  const spacedFirst =
+    spacing && read.confidence < spacedBelow
+      ? await engines.tesseract.read(toPgm(spacedLine(line.crop(tesseractCrop))), singleLine)
+      : undefined;
+  const first = spacedFirst && spacedFirst.confidence > read.confidence ? spacedFirst : read;
   if (!needsRetry(first, rule)) return chooseReading([first], undefined, rule);
   const larger = () =>
-    engines.tesseract!.read(toPgm(cropLine(picture, rect, enlargedCrop(rect))), singleLine);
+    engines.tesseract!.read(toPgm(line.crop(enlargedCrop(line.height))), singleLine);
   const [raw, other, enlarged] = await Promise.all([
-    engines.tesseract.read(pgm, rawLine),
+    engines.tesseract.read(pgm(), rawLine),
     paddleRead(),
     plan.enlargedRetry ? larger() : undefined,
   ]);
-  const readings = enlarged ? [first, raw, enlarged] : [first, raw];
-  return chooseReading(readings, other, rule);
+  const readings = [
+    read,
+    raw,
+    ...(spacedFirst ? [spacedFirst] : []),
+    ...(enlarged ? [enlarged] : []),
+  ];
+  const ownLetter = plan.ownLetters ? new RegExp(`[${plan.ownLetters}]`, 'u') : undefined;
+  return chooseReading(readings, other, rule, ownLetter);
 }
 
+/**
+ * How each detected line is read in a frame: its rectangle turned that way, and whether
+ * it is a column written top to bottom.
+ */
+function linesIn(picture: Pixels, rects: readonly RotatedRect[], frame: PageFrame) {
+  return rects.map((detected) => {
+    const rect = alongFrame(detected, frame.angle);
+    const vertical = frame.writing === 'vertical' && rect.height > rect.width * 1.2;
+    // A line across a level page (a label up its side) is read along its own length.
+    const across = frame.writing === 'horizontal' && rect.height > rect.width * 1.5;
+    const read = across ? detected : rect;
+    return { rect: read, source: lineSource(picture, read, vertical) };
+  });
+}
+
+/** Lines read this many ways at most to find the page's frame. */
+const sampleSize = 3;
+/** A level page whose sample reads at least this sure is taken as upright. */
+const sureAbove = 80;
+
+/** Turning a level page over needs a mean confidence this much higher. */
+const flipMargin = 10;
+
+/**
+ * What a sample reading says for its frame: its confidence, when it holds letters. Digits
+ * and marks read much the same upside down ("205" as "1900"), so they say nothing.
+ */
+function confidenceOf(reading: LineReading | undefined): number {
+  return reading && /\p{L}/u.test(reading.text) ? reading.confidence : 0;
+}
+
+function meanConfidence(readings: readonly (LineReading | undefined)[]): number {
+  if (readings.length === 0) return 0;
+  return readings.reduce((sum, r) => sum + confidenceOf(r), 0) / readings.length;
+}
+
+/** A frame's lines, and their first readings, each started once when first asked for. */
+interface FrameView {
+  readonly frame: PageFrame;
+  readonly lines: readonly { rect: RotatedRect; source: LineSource }[];
+  readonly started: Map<number, Promise<LineReading | undefined>>;
+  first(index: number): Promise<LineReading | undefined>;
+}
+
+function frameView(
+  engines: Engines,
+  picture: Pixels,
+  rects: readonly RotatedRect[],
+  frame: PageFrame,
+): FrameView {
+  const lines = linesIn(picture, rects, frame);
+  const started = new Map<number, Promise<LineReading | undefined>>();
+  return {
+    frame,
+    lines,
+    started,
+    first(index) {
+      let reading = started.get(index);
+      if (!reading) {
+        reading = firstReading(engines, lines[index].source) ?? Promise.resolve(undefined);
+        started.set(index, reading);
+      }
+      return reading;
+    },
+  };
+}
+
+/**
+ * The frame whose sample lines read most surely. A level page read surely is taken as
+ * upright; upright is far likelier than upside down, so turning it over needs clearly
+ * surer readings, on most of the sample's lines. Sideways frames are all tried: an
+ * upside-down reading can look sure.
+ */
+async function chooseFrame(
+  views: readonly FrameView[],
+  sample: readonly number[],
+  level: boolean,
+): Promise<FrameView> {
+  const readIn = (view: FrameView) => Promise.all(sample.map((i) => view.first(i)));
+  let best = views[0];
+  let bestReadings = await readIn(best);
+  if (views.length === 1 || sample.length === 0) return best;
+  if (level && meanConfidence(bestReadings) >= sureAbove) return best;
+  for (const view of views.slice(1)) {
+    const readings = await readIn(view);
+    const surer = readings.filter(
+      (reading, i) => confidenceOf(reading) > confidenceOf(bestReadings[i]),
+    ).length;
+    const margin = level ? flipMargin : 0;
+    if (
+      meanConfidence(readings) > meanConfidence(bestReadings) + margin &&
+      (!level || surer * 2 > readings.length)
+    ) {
+      best = view;
+      bestReadings = readings;
+    }
+  }
+  return best;
+}
+
+/** Recognized lines in reading order; `region` numbers the regions (columns, blocks). */
 export async function recognizeLines(
   engines: Engines,
   plan: ScriptRow,
@@ -87,24 +231,43 @@ export async function recognizeLines(
   detectionInput: Pixels,
   onProgress: (progress: RecognizerProgress) => void = () => undefined,
 ): Promise<RecognizedLine[]> {
-  onProgress({ stage: 'detecting' });
-  const detected = await engines.detector.detect(detectionInput, picture.width, picture.height);
+  const detected = await detectLines(engines.detector, picture, detectionInput, () =>
+    onProgress({ stage: 'detecting' }),
+  );
+  const rects = detected.map((line) => line.rect);
+  const frames = frameCandidates(rects, plan.verticalLines === true);
+  const views = frames.map((frame) => frameView(engines, picture, rects, frame));
+  const sample = sampleLines(rects, sampleSize);
+  const level = frames.length <= 2 && frames[0].writing === 'horizontal';
+  if (level) {
+    // A level page is read whole in its likeliest frame at once, the sample first, so an
+    // upright page waits for nothing; the readings are dropped if it turns out upside down.
+    for (const i of sample) void views[0].first(i);
+    rects.forEach((_, i) => void views[0].first(i));
+  }
+  const chosen = await chooseFrame(views, sample, level);
+  for (const view of views) {
+    if (view !== chosen)
+      for (const reading of view.started.values()) reading.catch(() => undefined);
+  }
   // Lines go to the recognizers all at once: the line readers work in parallel.
-  let read = 0;
-  onProgress({ stage: 'reading', line: read, lines: detected.length });
+  let linesRead = 0;
+  onProgress({ stage: 'reading', line: linesRead, lines: chosen.lines.length });
   const readings = await Promise.all(
-    detected.map(async ({ rect }) => {
-      const reading = await readLine(engines, plan, picture, rect);
-      onProgress({ stage: 'reading', line: ++read, lines: detected.length });
+    chosen.lines.map(async (line, i) => {
+      const reading = await readLine(engines, plan, line.source, chosen.started.get(i));
+      onProgress({ stage: 'reading', line: ++linesRead, lines: chosen.lines.length });
       return reading;
     }),
   );
-  // Rows are found in the page's own frame, so that a tilted photo's lines stay apart.
-  const angle = pageAngle(detected.map((line) => line.rect));
-  const lines: RecognizedLine[] = [];
+  // Regions are found in the page's own frame, so that a tilted or turned photo's lines
+  // stay apart.
+  const read: RecognizedLine[] = [];
   readings.forEach((reading, i) => {
-    const box = boundingBox(inFrame(detected[i].rect, angle));
-    if (reading) lines.push({ text: reading.text, box });
+    const box = boundingBox(inFrame(detected[i].rect, chosen.frame.angle));
+    if (reading) read.push({ text: reading.text, box });
   });
-  return readingOrder(lines);
+  return regionsOf(read, chosen.frame.writing).flatMap((region, index) =>
+    region.map((line) => ({ ...line, region: index })),
+  );
 }

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { DetectedLine, Pixels } from '../src/platform/recognizer/engine/detection';
+import { detectLines, finerSide, resized } from '../src/platform/recognizer/engine/scale';
+
+const lineOf = (height: number, cy = 0): DetectedLine => ({
+  rect: { cx: 100, cy, width: height * 10, height, angle: 0 },
+  score: 0.9,
+});
+
+const blank = (width: number, height: number): Pixels => ({
+  width,
+  height,
+  data: new Uint8ClampedArray(width * height * 4).fill(255),
+});
+
+describe('finerSide', () => {
+  it.each([
+    ['text the first pass sees well', [lineOf(40), lineOf(40)], 2000, 768, undefined],
+    ['small text on a large picture', [lineOf(20), lineOf(20)], 2000, 768, 1600],
+    ['no text found on a large picture', [], 2000, 768, 2000],
+    ['a picture no larger than the first pass', [lineOf(5)], 800, 768, undefined],
+    [
+      'small body text under a large heading',
+      [lineOf(80), lineOf(20), lineOf(20)],
+      2000,
+      768,
+      1600,
+    ],
+  ])('%s', (_name, lines, pictureLong, firstLong, side) => {
+    expect(finerSide(lines, pictureLong, firstLong)).toBe(side);
+  });
+});
+
+describe('detectLines', () => {
+  it('detects small text again in overlapping strips, each line once, in picture coordinates', async () => {
+    const calls: { height: number; targetHeight: number }[] = [];
+    const detector = {
+      async detect(input: Pixels, _targetWidth: number, targetHeight: number) {
+        calls.push({ height: input.height, targetHeight });
+        if (calls.length === 1) return [lineOf(20, 100)];
+        // Each strip finds a line near its top, one in its overlap at the foot, and its middle.
+        const scale = targetHeight / input.height;
+        return [10, input.height / 2, input.height - 40].map((y) => lineOf(20, y * scale));
+      },
+    };
+    const picture = blank(1000, 2000);
+    const lines = await detectLines(detector, picture, blank(384, 768));
+    expect(calls[0]).toEqual({ height: 768, targetHeight: 2000 });
+    expect(calls.length).toBeGreaterThan(2);
+    expect(calls.slice(1).every((call) => call.height <= 640)).toBe(true);
+    const centres = lines.map((line) => Math.round(line.rect.cy)).sort((a, b) => a - b);
+    // No two kept lines stand for the same line found twice in an overlap.
+    centres.forEach((cy, i) => i > 0 && expect(cy - centres[i - 1]).toBeGreaterThan(30));
+    expect(centres[centres.length - 1]).toBeLessThan(2000);
+  });
+});
+
+describe('resized', () => {
+  it('averages the pixels each output pixel covers', () => {
+    const source = blank(4, 2);
+    source.data.fill(0, 0, 8); // the first two pixels black
+    const out = resized(source, 2, 1);
+    expect([out.data[0], out.data[4]]).toEqual([128, 255]);
+  });
+});

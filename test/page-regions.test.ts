@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { blocksFromLines } from '../src/platform/recognizer/engine/layout';
+import { regionsOf } from '../src/platform/recognizer/engine/regions';
+
+const line = (text: string, x0: number, y0: number, x1: number, y1: number) => ({
+  text,
+  box: { x0, y0, x1, y1 },
+});
+
+const texts = (regions: { text: string }[][]) => regions.map((r) => r.map((l) => l.text));
+
+describe('regionsOf', () => {
+  it('reads a heading, then each column to its end, left column first', () => {
+    // Rows of the two columns sit at the same heights, as on a typeset page.
+    const lines = [
+      line('Heading', 0, 0, 600, 40),
+      line('left 1', 0, 60, 280, 90),
+      line('right 1', 320, 60, 600, 90),
+      line('left 2', 0, 100, 280, 130),
+      line('right 2', 320, 100, 600, 130),
+      line('footer', 0, 160, 600, 190),
+    ];
+    expect(texts(regionsOf(lines, 'horizontal'))).toEqual([
+      ['Heading'],
+      ['left 1', 'left 2'],
+      ['right 1', 'right 2'],
+      ['footer'],
+    ]);
+  });
+
+  it('reads the names of a sign one at a time when their lines do not pair up', () => {
+    const lines = [
+      line('Gare du Nord', 0, 0, 300, 60),
+      line('République', 500, 0, 760, 60),
+      line('Lignes 4 et 5', 40, 80, 260, 110),
+      line('Sortie 2', 560, 80, 700, 110),
+      line('RER B', 80, 120, 220, 150),
+    ];
+    expect(texts(regionsOf(lines, 'horizontal'))).toEqual([
+      ['Gare du Nord', 'Lignes 4 et 5', 'RER B'],
+      ['République', 'Sortie 2'],
+    ]);
+  });
+
+  it.each([
+    [
+      'a sign whose names pair up with their English names',
+      [
+        line('서울', 0, 0, 120, 60),
+        line('평양', 400, 0, 520, 60),
+        line('Seoul', 0, 80, 150, 110),
+        line('Pyeongyang', 380, 80, 620, 110),
+      ],
+      ['서울', '평양', 'Seoul', 'Pyeongyang'],
+    ],
+    [
+      'items beside their prices',
+      [
+        line('Bread', 0, 0, 120, 30),
+        line('2.50', 400, 0, 470, 30),
+        line('Milk', 0, 40, 100, 70),
+        line('1.20', 400, 40, 470, 70),
+      ],
+      ['Bread', '2.50', 'Milk', '1.20'],
+    ],
+  ])('reads %s row by row', (_name, lines, order) => {
+    expect(
+      regionsOf(lines, 'horizontal')
+        .flat()
+        .map((l) => l.text),
+    ).toEqual(order);
+  });
+
+  it('reads columns written top to bottom from the right, each a line of one block', () => {
+    const lines = [
+      line('左', 0, 0, 40, 300),
+      line('中', 60, 0, 100, 300),
+      line('右', 120, 0, 160, 300),
+    ];
+    const regions = regionsOf(lines, 'vertical');
+    expect(texts(regions)).toEqual([['右', '中', '左']]);
+    expect(blocksFromLines(regions[0])).toEqual(['右\n中\n左']);
+  });
+
+  it('keeps blocks apart where regions change, even right under each other', () => {
+    const lines = [
+      { ...line('one', 0, 0, 100, 20), region: 0 },
+      { ...line('two', 0, 24, 100, 44), region: 1 },
+    ];
+    expect(blocksFromLines(lines)).toEqual(['one', 'two']);
+  });
+});
