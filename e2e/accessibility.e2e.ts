@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page, Route } from '@playwright/test';
-import { boldWords, cropPage, expect, openApp, resultsPage, test } from './support';
+import { boldWords, choosePicture, cropPage, expect, openApp, resultsPage, test } from './support';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -69,15 +69,7 @@ async function heldRecognizer(page: Page, lines: string[]) {
 }
 
 async function chooseAndWaitForCropper(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Opens Gallery' }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'picture.png',
-    mimeType: 'image/png',
-    buffer: await boldWords(page, ['HELLO WORLD']),
-  });
+  await choosePicture(page, await boldWords(page, ['HELLO WORLD']));
   await expect
     .poll(() =>
       page

@@ -334,9 +334,7 @@ test.describe('first download', () => {
         useInnerText: true,
       },
     );
-    if (process.env.SHOTS_DIR) {
-      await page.screenshot({ path: `${process.env.SHOTS_DIR}/scanning-download.png` });
-    }
+    await page.screenshot({ path: test.info().outputPath('scanning-download.png') });
     await resultText(page);
     await scanNewImage(page);
     await expect(page.locator('.home-download')).toHaveCount(0);

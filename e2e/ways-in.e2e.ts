@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   boldWords,
+  choosePicture,
   cropPage,
   croppingPictureSize,
   expect,
@@ -198,15 +199,7 @@ test.describe('long press on a start button', () => {
 test.describe('crop page', () => {
   async function openCropper(page: Page): Promise<void> {
     await openApp(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Opens Gallery' }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'p.png',
-      mimeType: 'image/png',
-      buffer: await sizedPicture(page, 800, 600),
-    });
+    await choosePicture(page, await sizedPicture(page, 800, 600));
     await cropperReady(page);
   }
 

@@ -10,8 +10,9 @@ export interface LayoutRequest {
   readonly height: number;
 }
 
-function canvasOf(
-  request: LayoutRequest,
+/** A blank page of the request's size. */
+export function canvasOf(
+  request: { readonly width: number; readonly height: number },
   paper: string,
 ): [HTMLCanvasElement, CanvasRenderingContext2D] {
   const canvas = document.createElement('canvas');
@@ -24,7 +25,8 @@ function canvasOf(
   return [canvas, context];
 }
 
-function wrapped(
+/** Words (or, for scripts without spaces, characters) set in lines at most `width` wide. */
+export function wrapped(
   context: CanvasRenderingContext2D,
   text: string,
   width: number,

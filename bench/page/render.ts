@@ -2,7 +2,7 @@
 // taken by a phone: a tilted, perspective view on a table, uneven light, blur and sensor
 // noise. Every random choice comes from the seed, so the pictures are the same each run.
 
-import { drawSign, drawTwoColumns, drawVertical, turned } from './layouts';
+import { canvasOf, drawSign, drawTwoColumns, drawVertical, turned, wrapped } from './layouts';
 
 export type RenderCondition = 'clean' | 'small' | 'photo';
 
@@ -38,28 +38,6 @@ function random(seed: number): () => number {
   };
 }
 
-function wrap(
-  context: CanvasRenderingContext2D,
-  text: string,
-  width: number,
-  spaceless: boolean,
-): string[] {
-  const tokens = spaceless ? Array.from(text) : text.split(/(\s+)/).filter((t) => t !== '');
-  const lines: string[] = [];
-  let line = '';
-  for (const token of tokens) {
-    const candidate = line + token;
-    if (line.trim() !== '' && context.measureText(candidate.trimEnd()).width > width) {
-      lines.push(line.trimEnd());
-      line = /^\s+$/.test(token) ? '' : token;
-    } else {
-      line = candidate;
-    }
-  }
-  if (line.trim() !== '') lines.push(line.trimEnd());
-  return lines;
-}
-
 interface Layout {
   readonly lines: { text: string; font: string; y: number }[];
   readonly bottom: number;
@@ -91,7 +69,7 @@ function layout(context: CanvasRenderingContext2D, request: RenderRequest, size:
     context.font = font;
     const lineHeight = blockSize * (request.spaceless ? 1.6 : 1.5);
     for (const paragraphLine of block.split('\n')) {
-      for (const text of wrap(context, paragraphLine, width, request.spaceless)) {
+      for (const text of wrapped(context, paragraphLine, width, request.spaceless)) {
         y += lineHeight;
         lines.push({ text, font, y });
       }
@@ -102,13 +80,7 @@ function layout(context: CanvasRenderingContext2D, request: RenderRequest, size:
 }
 
 function drawPage(request: RenderRequest, paper: string, ink: string): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = request.width;
-  canvas.height = request.height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No 2D canvas.');
-  context.fillStyle = paper;
-  context.fillRect(0, 0, canvas.width, canvas.height);
+  const [canvas, context] = canvasOf(request, paper);
   // Shrinks the text until the page holds it.
   let size = request.fontSize;
   let page = layout(context, request, size);
