@@ -3,7 +3,16 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page, Route } from '@playwright/test';
-import { boldWords, choosePicture, cropPage, expect, openApp, resultsPage, test } from './support';
+import {
+  boldWords,
+  choosePicture,
+  cropPage,
+  cropperReady,
+  expect,
+  openApp,
+  resultsPage,
+  test,
+} from './support';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -70,13 +79,7 @@ async function heldRecognizer(page: Page, lines: string[]) {
 
 async function chooseAndWaitForCropper(page: Page): Promise<void> {
   await choosePicture(page, await boldWords(page, ['HELLO WORLD']));
-  await expect
-    .poll(() =>
-      page
-        .locator('cropper-selection')
-        .evaluate((selection) => (selection as unknown as { width: number }).width),
-    )
-    .toBeGreaterThan(0);
+  await cropperReady(page);
 }
 
 const overlayUp = (page: Page, event: string) =>

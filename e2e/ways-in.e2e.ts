@@ -5,6 +5,7 @@ import {
   boldWords,
   choosePicture,
   cropPage,
+  cropperReady,
   croppingPictureSize,
   expect,
   openApp,
@@ -33,16 +34,6 @@ async function sizedPicture(page: Page, width: number, height: number): Promise<
     [width, height],
   );
   return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
-async function cropperReady(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .locator('cropper-selection')
-        .evaluate((selection) => (selection as unknown as { width: number }).width),
-    )
-    .toBeGreaterThan(0);
 }
 
 test.describe('shared to the installed app', () => {

@@ -36,6 +36,17 @@ export async function choosePicture(page: Page, picture: Picture): Promise<void>
   await (await chooser).setFiles(asFile(picture));
 }
 
+/** The cropper has laid out its selection: it is ready for keys, drags and presets. */
+export async function cropperReady(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('cropper-selection')
+        .evaluate((selection) => (selection as unknown as { width: number }).width),
+    )
+    .toBeGreaterThan(0);
+}
+
 /** Picks a picture and waits for the cropper. */
 export async function pickPicture(page: Page, picture: Picture): Promise<void> {
   await choosePicture(page, picture);
