@@ -3,6 +3,7 @@ import {
   chooseReading,
   mergeReadings,
   latinRule,
+  respaced,
   otherScriptRule,
   type LineReading,
 } from '../src/platform/recognizer/engine/cascade';
@@ -76,6 +77,27 @@ describe('chooseReading', () => {
       'Straße',
     ],
     [
+      'the surer other over a sure reading that ran words together',
+      latinRule,
+      [read('RER Bet D', 76), read('RERBetD', 90)],
+      read('RER B et D', 94),
+      'RER B et D',
+    ],
+    [
+      'the line reader over a surer other that has none of its letters',
+      latinRule,
+      [read('Größere', 88)],
+      read('Grofsere', 96),
+      'Größere',
+    ],
+    [
+      'the spaces of the line reader in the other taken for it',
+      latinRule,
+      [read('Mairie du 1er', 60)],
+      read('Mairiedu Ier', 95),
+      'Mairie du Ier',
+    ],
+    [
       'a long low-confidence line rather than nothing',
       otherScriptRule,
       [read('मार्किट', 19)],
@@ -92,6 +114,18 @@ describe('chooseReading', () => {
     ['nothing at all', [read('', 0)], undefined],
   ])('drops %s', (_name, readings, other) => {
     expect(chooseReading(readings, other, latinRule)).toBeUndefined();
+  });
+});
+
+describe('respaced', () => {
+  it.each([
+    ['spaces where the other reading has them', 'RERBetD', 'RER B et D', 'RER B et D'],
+    ['across a misread letter', 'LignesAet5', 'Lignes 4 et 5', 'Lignes A et 5'],
+    ['its own spaces, none taken away', 'Gare du Nord', 'Gare duNord', 'Gare du Nord'],
+    ['as it is beside a reading of other letters', 'MARKET', 'भिरि/टा', 'MARKET'],
+    ['as it is beside a reading too far from it', 'RERBetD', 'PFR 8 ct 0', 'RERBetD'],
+  ])('keeps %s', (_name, text, spaced, out) => {
+    expect(respaced(text, spaced)).toBe(out);
   });
 });
 
