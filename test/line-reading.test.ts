@@ -4,6 +4,7 @@ import {
   mergeReadings,
   latinRule,
   respaced,
+  withoutStrayMarks,
   otherScriptRule,
   type LineReading,
 } from '../src/platform/recognizer/engine/cascade';
@@ -126,6 +127,24 @@ describe('respaced', () => {
     ['as it is beside a reading too far from it', 'RERBetD', 'PFR 8 ct 0', 'RERBetD'],
   ])('keeps %s', (_name, text, spaced, out) => {
     expect(respaced(text, spaced)).toBe(out);
+  });
+});
+
+describe('withoutStrayMarks', () => {
+  const read = (text: string, confidence: number): LineReading => ({ text, confidence });
+  it.each([
+    ['a mark read between letters', read('払い戻しは', 90), read('払い戻し!は', 92), '払い戻しは'],
+    ['a comma read twice', read('、展示室の改装', 93), read('展示室の改装', 89), '展示室の改装'],
+  ])('drops %s', (_name, a, b, text) => {
+    expect(withoutStrayMarks(a, b)?.text).toBe(text);
+  });
+
+  it.each([
+    ['a letter one of them has', read('簡単な味噌汁', 87), read('人簡単な味噌汁', 90)],
+    ['letters they read apart', read('弱火でゆ', 88), read('羽火でゆ', 86)],
+    ['the same characters', read('当館は', 93), read('当 館 は', 92)],
+  ])('leaves the choice to confidence for %s', (_name, a, b) => {
+    expect(withoutStrayMarks(a, b)).toBeUndefined();
   });
 });
 

@@ -203,6 +203,26 @@ function otherTaken(other: LineReading, best: LineReading | undefined): LineRead
   return best ? { ...other, text: respaced(other.text, best.text) } : other;
 }
 
+/**
+ * Of two readings of one line, the one without stray marks: when one is the other with
+ * only marks added ("払い戻し!は" beside "払い戻しは", a comma read twice where two boxes
+ * overlap), the other. Undefined when they differ in any letter or digit.
+ */
+export function withoutStrayMarks(a: LineReading, b: LineReading): LineReading | undefined {
+  const strip = (text: string) => text.replace(/\s/g, '');
+  const x = [...strip(a.text)];
+  const y = [...strip(b.text)];
+  if (x.length === y.length) return undefined;
+  const [short, long] = x.length < y.length ? [x, y] : [y, x];
+  let k = 0;
+  for (const c of long) {
+    if (k < short.length && c === short[k]) k++;
+    else if (/[\p{L}\p{N}]/u.test(c)) return undefined;
+  }
+  if (k < short.length) return undefined;
+  return short === x ? a : b;
+}
+
 export function needsRetry(first: LineReading, rule: CascadeRule): boolean {
   return first.confidence < rule.retryBelow;
 }
