@@ -3,6 +3,8 @@ import {
   chooseReading,
   mergeReadings,
   latinRule,
+  respaced,
+  withoutStrayMarks,
   otherScriptRule,
   type LineReading,
 } from '../src/platform/recognizer/engine/cascade';
@@ -76,6 +78,27 @@ describe('chooseReading', () => {
       'Straße',
     ],
     [
+      'the surer other over a sure reading that ran words together',
+      latinRule,
+      [read('RER Bet D', 76), read('RERBetD', 90)],
+      read('RER B et D', 94),
+      'RER B et D',
+    ],
+    [
+      'the line reader over a surer other that has none of its letters',
+      latinRule,
+      [read('Größere', 88)],
+      read('Grofsere', 96),
+      'Größere',
+    ],
+    [
+      'the spaces of the line reader in the other taken for it',
+      latinRule,
+      [read('Mairie du 1er', 60)],
+      read('Mairiedu Ier', 95),
+      'Mairie du Ier',
+    ],
+    [
       'a long low-confidence line rather than nothing',
       otherScriptRule,
       [read('मार्किट', 19)],
@@ -92,6 +115,36 @@ describe('chooseReading', () => {
     ['nothing at all', [read('', 0)], undefined],
   ])('drops %s', (_name, readings, other) => {
     expect(chooseReading(readings, other, latinRule)).toBeUndefined();
+  });
+});
+
+describe('respaced', () => {
+  it.each([
+    ['spaces where the other reading has them', 'RERBetD', 'RER B et D', 'RER B et D'],
+    ['across a misread letter', 'LignesAet5', 'Lignes 4 et 5', 'Lignes A et 5'],
+    ['its own spaces, none taken away', 'Gare du Nord', 'Gare duNord', 'Gare du Nord'],
+    ['as it is beside a reading of other letters', 'MARKET', 'भिरि/टा', 'MARKET'],
+    ['as it is beside a reading too far from it', 'RERBetD', 'PFR 8 ct 0', 'RERBetD'],
+  ])('keeps %s', (_name, text, spaced, out) => {
+    expect(respaced(text, spaced)).toBe(out);
+  });
+});
+
+describe('withoutStrayMarks', () => {
+  const read = (text: string, confidence: number): LineReading => ({ text, confidence });
+  it.each([
+    ['a mark read between letters', read('払い戻しは', 90), read('払い戻し!は', 92), '払い戻しは'],
+    ['a comma read twice', read('、展示室の改装', 93), read('展示室の改装', 89), '展示室の改装'],
+  ])('drops %s', (_name, a, b, text) => {
+    expect(withoutStrayMarks(a, b)?.text).toBe(text);
+  });
+
+  it.each([
+    ['a letter one of them has', read('簡単な味噌汁', 87), read('人簡単な味噌汁', 90)],
+    ['letters they read apart', read('弱火でゆ', 88), read('羽火でゆ', 86)],
+    ['the same characters', read('当館は', 93), read('当 館 は', 92)],
+  ])('leaves the choice to confidence for %s', (_name, a, b) => {
+    expect(withoutStrayMarks(a, b)).toBeUndefined();
   });
 });
 

@@ -15,6 +15,11 @@ export interface CascadeRule {
   readonly otherWinsBelow: number;
   /** Taken when its text is plain Latin (the English on a sign in another script). */
   readonly otherWinsOnPlainLatin: boolean;
+  /**
+   * Taken when surer than the line reader and able to write every letter it read: the
+   * other recognizer has no ß, ç or ñ, so a line reading them is only its to lose.
+   */
+  readonly otherWinsWhenSurer: boolean;
   /** A reading below this is junk. */
   readonly junkBelow: number;
   /** A reading of one or two characters below this is junk (marks, arrows, pictograms). */
@@ -28,6 +33,7 @@ export const latinRule: CascadeRule = {
   otherAtLeast: 90,
   otherWinsBelow: 80,
   otherWinsOnPlainLatin: false,
+  otherWinsWhenSurer: true,
   junkBelow: 15,
   shortJunkBelow: 80,
   mergeAtLeast: Infinity,
@@ -38,6 +44,7 @@ export const otherScriptRule: CascadeRule = {
   otherAtLeast: 90,
   otherWinsBelow: 0,
   otherWinsOnPlainLatin: true,
+  otherWinsWhenSurer: false,
   junkBelow: 15,
   shortJunkBelow: 80,
   mergeAtLeast: 70,
@@ -120,6 +127,102 @@ export function mergeReadings(own: string, latin: string, ownLetter: RegExp): st
 
 const letters = (text: string) => [...text.replace(/\s/g, '')].length;
 
+/**
+ * The other recognizer's line with the word spaces of `spaced` put back where it ran words
+ * together ("RERBetD" beside "RER B et D"): the two readings are aligned letter by letter,
+ * and a space goes between two neighbouring letters that `spaced` has apart. Left as it is
+ * when the two readings do not mostly agree.
+ */
+export function respaced(text: string, spaced: string): string {
+  const a = [...text];
+  const ownSpaceBefore: boolean[] = [];
+  const a0: string[] = [];
+  a.forEach((c, i) => {
+    if (/\s/.test(c)) return;
+    ownSpaceBefore.push(a0.length > 0 && /\s/.test(a[i - 1]));
+    a0.push(c);
+  });
+  const b0: string[] = [];
+  const spaceBefore: boolean[] = [];
+  let gap = false;
+  for (const c of spaced) {
+    if (/\s/.test(c)) {
+      gap = b0.length > 0;
+      continue;
+    }
+    spaceBefore.push(gap);
+    b0.push(c);
+    gap = false;
+  }
+  if (a0.length === 0 || b0.length === 0) return text;
+  const fold = (c: string) => c.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  const cost: number[][] = Array.from({ length: a0.length + 1 }, (_, i) =>
+    Array.from({ length: b0.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)),
+  );
+  const pair = (i: number, j: number) => (fold(a0[i]) === fold(b0[j]) ? 0 : 1);
+  for (let i = 1; i <= a0.length; i++) {
+    for (let j = 1; j <= b0.length; j++) {
+      cost[i][j] = Math.min(
+        cost[i - 1][j - 1] + pair(i - 1, j - 1),
+        cost[i - 1][j] + 1,
+        cost[i][j - 1] + 1,
+      );
+    }
+  }
+  if (cost[a0.length][b0.length] > Math.max(a0.length, b0.length) / 3) return text;
+  // Which letter of `spaced` each letter of `text` stands for, where they pair.
+  const partner: (number | undefined)[] = Array.from({ length: a0.length }, () => undefined);
+  let i = a0.length;
+  let j = b0.length;
+  while (i > 0 && j > 0) {
+    if (cost[i][j] === cost[i - 1][j - 1] + pair(i - 1, j - 1)) {
+      partner[i - 1] = j - 1;
+      i--;
+      j--;
+    } else if (cost[i][j] === cost[i - 1][j] + 1) i--;
+    else j--;
+  }
+  let out = '';
+  a0.forEach((c, k) => {
+    const here = partner[k];
+    const before = partner[k - 1];
+    const split = k > 0 && here !== undefined && before === here - 1 && spaceBefore[here] === true;
+    out += (k > 0 && (ownSpaceBefore[k] || split) ? ' ' : '') + c;
+  });
+  return out;
+}
+
+/** Whether `text` holds every letter beyond plain ASCII that `reading` has. */
+function writesAll(text: string, reading: string): boolean {
+  const own = new Set(text.toLowerCase());
+  return [...reading.toLowerCase()].every((c) => c.charCodeAt(0) < 128 || own.has(c));
+}
+
+/** The other recognizer's reading taken for the line, spaced as the line reader read it. */
+function otherTaken(other: LineReading, best: LineReading | undefined): LineReading {
+  return best ? { ...other, text: respaced(other.text, best.text) } : other;
+}
+
+/**
+ * Of two readings of one line, the one without stray marks: when one is the other with
+ * only marks added ("払い戻し!は" beside "払い戻しは", a comma read twice where two boxes
+ * overlap), the other. Undefined when they differ in any letter or digit.
+ */
+export function withoutStrayMarks(a: LineReading, b: LineReading): LineReading | undefined {
+  const strip = (text: string) => text.replace(/\s/g, '');
+  const x = [...strip(a.text)];
+  const y = [...strip(b.text)];
+  if (x.length === y.length) return undefined;
+  const [short, long] = x.length < y.length ? [x, y] : [y, x];
+  let k = 0;
+  for (const c of long) {
+    if (k < short.length && c === short[k]) k++;
+    else if (/[\p{L}\p{N}]/u.test(c)) return undefined;
+  }
+  if (k < short.length) return undefined;
+  return short === x ? a : b;
+}
+
 export function needsRetry(first: LineReading, rule: CascadeRule): boolean {
   return first.confidence < rule.retryBelow;
 }
@@ -153,9 +256,14 @@ export function chooseReading(
   }
   if (other && other.text.trim() !== '' && other.confidence >= rule.otherAtLeast) {
     const latin = rule.otherWinsOnPlainLatin && plainLatin.test(other.text.trim());
-    if (firstConfidence < rule.otherWinsBelow || latin) return other;
+    const surer =
+      rule.otherWinsWhenSurer &&
+      best !== undefined &&
+      other.confidence > best.confidence &&
+      writesAll(other.text, best.text);
+    if (firstConfidence < rule.otherWinsBelow || latin || surer) return otherTaken(other, best);
   }
   if (best && !isJunk(best, rule)) return best;
-  if (other && !isJunk(other, rule)) return other;
+  if (other && !isJunk(other, rule)) return otherTaken(other, best);
   return undefined;
 }

@@ -9,6 +9,7 @@ import {
   otherScriptRule,
   type CascadeRule,
   type LineReading,
+  withoutStrayMarks,
 } from './cascade';
 import type { Pixels } from './detection';
 import type { Detector } from './detector';
@@ -104,7 +105,10 @@ async function readLine(
     spacing && read.confidence < spacedBelow
       ? await engines.tesseract.read(toPgm(spacedLine(line.crop(tesseractCrop))), singleLine)
       : undefined;
-  const first = spacedFirst && spacedFirst.confidence > read.confidence ? spacedFirst : read;
+  const first = !spacedFirst
+    ? read
+    : (withoutStrayMarks(read, spacedFirst) ??
+      (spacedFirst.confidence > read.confidence ? spacedFirst : read));
   if (!needsRetry(first, rule)) return chooseReading([first], undefined, rule);
   const larger = () =>
     engines.tesseract!.read(toPgm(line.crop(enlargedCrop(line.height))), singleLine);

@@ -118,7 +118,12 @@ export class TesseractLines {
     this.api.SetVariable('tessedit_pageseg_mode', String(mode));
     if (this.api.SetImageFile(1, 0) === 1) throw new Error('A line could not be read.');
     this.api.Recognize(null);
-    const text = this.api.GetUTF8Text().replace(/\s+/g, ' ').trim();
+    // Joiners only ask for a glyph form; read text never needs them.
+    const text = this.api
+      .GetUTF8Text()
+      .replace(/[\u200c\u200d]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
     const confidence = this.api.MeanTextConf();
     this.api.Clear();
     return { text, confidence };
