@@ -242,9 +242,11 @@ async function responseSizes(request: Request): Promise<{ bytes: number; wire: n
           5000,
           0,
         );
-    // A worker's own script reports no transfer size.
+    // A worker's own script reports no transfer size: the server sent its brotli copy, as
+    // for every other file here, so that copy's size is what came over the wire.
     const sizes = await within(request.sizes(), 5000, undefined);
-    return { bytes, wire: sizes?.responseBodySize || bytes };
+    const brotliCopy = onDisk && existsSync(`${path}.br`) ? statSync(`${path}.br`).size : bytes;
+    return { bytes, wire: sizes?.responseBodySize || brotliCopy };
   } catch {
     return { bytes: 0, wire: 0 };
   }
