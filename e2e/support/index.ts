@@ -1,4 +1,4 @@
-// The browser tests' support layer: specs import everything from here.
+// The browser tests' support layer: test files import everything from here.
 export * from './test';
 export * from './app';
 export * from './pictures';

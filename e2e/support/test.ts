@@ -5,7 +5,7 @@ import { test as base, expect, type Browser, type BrowserContext } from '@playwr
 export interface OutsideGuard {
   /** Outside requests that were refused. */
   refused: string[];
-  /** Outside pages the spec answers itself (`outsidePages`), in the order they were asked for. */
+  /** Outside pages the test answers itself (`outsidePages`), in the order they were asked for. */
   faked: string[];
 }
 
@@ -29,7 +29,7 @@ async function guardContext(
 }
 
 export const test = base.extend<{
-  /** Outside pages a spec stands in for: address to the HTML it is answered with. */
+  /** Outside pages a test stands in for: address to the HTML it is answered with. */
   outsidePages: Record<string, string>;
   /** The faked outside pages the test's browser asked for. */
   outsideVisits: string[];
