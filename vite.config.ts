@@ -6,7 +6,6 @@ import { createHash } from 'node:crypto';
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve, join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { ocrAssetFiles } from './scripts/ocr-assets.ts';
 import {
   checkingPlugin,
@@ -160,11 +159,10 @@ export function contentPolicyMeta(): Plugin {
  * from a folder named after their content (`ocr/<version>/`): a new engine or model lands
  * in a new folder and a new cache, and every file can be cached for good.
  */
-function ocrVersion(files: Map<string, string>): string {
+function ocrVersion(forms: Map<string, FileForm>): string {
   const hash = createHash('sha256');
-  for (const [path, source] of [...files].sort(([a], [b]) => a.localeCompare(b))) {
-    if (!path.startsWith('ocr/') || !existsSync(source)) continue;
-    hash.update(path).update(readFileSync(source));
+  for (const [path, form] of [...forms].sort(([a], [b]) => a.localeCompare(b))) {
+    hash.update(path).update(form.sha256);
   }
   return hash.digest('hex').slice(0, 12);
 }
@@ -240,7 +238,7 @@ function thirdPartyNotices(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       addModules(bundle);
-      const uncovered = uncoveredFiles(ocrAssetFiles(root).keys());
+      const uncovered = uncoveredFiles(ocrFiles.keys());
       if (uncovered.length) {
         this.error(`No third-party notice covers ${uncovered.join(', ')} (scripts/notices.ts)`);
       }
@@ -269,22 +267,16 @@ export const noticesFile = 'third-party-notices.txt';
 
 export const ocrCachePrefix = 'pellarin-ocr-';
 
-/**
- * Each file under ocr/ as the build makes it, for the service worker to check what it stores;
- * language data also unpacked, as a host that sends it with a gzip encoding delivers it.
- */
-function ocrFileForms(): Record<string, FileForm[]> {
-  const forms: Record<string, FileForm[]> = {};
-  const form = (bytes: Buffer): FileForm => ({
-    size: bytes.byteLength,
-    sha256: createHash('sha256').update(bytes).digest('hex'),
-  });
-  for (const [table, source] of ocrFiles) {
-    if (!table.startsWith('ocr/') || !existsSync(source)) continue;
-    const path = servedPath(table, ocrFolderVersion);
+/** Each file under ocr/ as the build makes it, by its path in the table: read and hashed once. */
+function ocrFileForms(files: Map<string, string>): Map<string, FileForm> {
+  const forms = new Map<string, FileForm>();
+  for (const [path, source] of files) {
+    if (!path.startsWith('ocr/') || !existsSync(source)) continue;
     const bytes = readFileSync(source);
-    forms[path] = [form(bytes)];
-    if (path.endsWith('.gz')) forms[path].push(form(gunzipSync(bytes)));
+    forms.set(path, {
+      size: bytes.byteLength,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+    });
   }
   return forms;
 }
@@ -435,10 +427,16 @@ export function offlineApp(ocrCache: string, checksFile: string) {
 }
 
 const ocrFiles = ocrAssetFiles(root);
-const ocrFolderVersion = ocrVersion(ocrFiles);
+const ocrForms = ocrFileForms(ocrFiles);
+const ocrFolderVersion = ocrVersion(ocrForms);
 const ocrCache = `${ocrCachePrefix}${ocrFolderVersion}`;
-const ocrForms = ocrFileForms();
-const checks = cacheChecks(ocrCache, ocrForms);
+// What the service worker checks, by the path each file is served at.
+const checks = cacheChecks(
+  ocrCache,
+  Object.fromEntries(
+    [...ocrForms].map(([path, form]) => [servedPath(path, ocrFolderVersion), [form]]),
+  ),
+);
 
 /** The app's plugins; the bench page builds with its own list of these. */
 export function appPlugins() {
@@ -463,12 +461,7 @@ export default defineConfig({
     ...appVersionDefine(root),
     // The recognizer counts a first download against these (the scanning screen shows it).
     __OCR_FILE_SIZES__: JSON.stringify(
-      Object.fromEntries(
-        Object.entries(ocrForms).map(([path, [form]]) => [
-          path.replace(versionedOcrFolder, 'ocr/'),
-          form.size,
-        ]),
-      ),
+      Object.fromEntries([...ocrForms].map(([path, form]) => [path, form.size])),
     ),
   },
   resolve: {

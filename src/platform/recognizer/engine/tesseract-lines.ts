@@ -48,7 +48,7 @@ export async function fetchTesseractParts(
   };
   const [wasm, data] = await Promise.all([
     fetchOk(engineFiles.tesseractCore).then(compileWasm),
-    Promise.all(languages.map((lang) => fetchOk(tesseractData(lang)).then(gunzip))),
+    Promise.all(languages.map((lang) => fetchOk(tesseractData(lang)).then(languageData))),
   ]);
   return { wasm, languages, data };
 }
@@ -74,12 +74,10 @@ export const rawLine = 13;
 
 const lstmOnly = 1;
 
-/** The data, unpacked unless the server already sent it with a gzip content encoding. */
-async function gunzip(response: Response): Promise<Uint8Array> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  if (bytes[0] !== 0x1f || bytes[1] !== 0x8b) return bytes;
-  const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+// Served unpacked (the build unpacks the published gzip); a host's own encoding is undone by
+// the browser.
+async function languageData(response: Response): Promise<Uint8Array> {
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 export class TesseractLines {
