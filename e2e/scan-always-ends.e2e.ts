@@ -10,7 +10,6 @@ import {
   choosePicture,
   drawTextPicture,
   expect,
-  galleryButton,
   notice,
   openApp,
   pngFile,
@@ -19,10 +18,12 @@ import {
   scanNewImage,
   scanPicture,
   test,
+  expectIdle,
+  scanning,
+  unreadText,
 } from './support';
 import { engineFiles, models } from '../src/platform/recognizer/script-table';
 
-const unreadText = 'The text could not be read. Please try again.';
 // The build keeps the recognizer's files in ocr/<version>/, a folder named after their content.
 const builtOcr = fileURLToPath(new URL('../dist/ocr/', import.meta.url));
 const ocrVersion = readdirSync(builtOcr)[0];
@@ -54,8 +55,6 @@ async function slowDetector(context: BrowserContext) {
     await route.fallback();
   });
 }
-
-const scanning = (page: Page) => page.locator('.home-scanning');
 
 /** The detector model in the offline cache is the one the build made. */
 async function expectDetectorStored(page: Page) {
@@ -293,8 +292,7 @@ for (const fault of faults) {
       }
       const seconds = (Date.now() - started) / 1000;
       if ('text' in fault.ends) await scanNewImage(page);
-      await expect(galleryButton(page)).toBeVisible();
-      await expect(scanning(page)).toHaveCount(0);
+      await expectIdle(page);
       console.log(`${fault.name}: ended after ${seconds.toFixed(1)} s`);
       test.info().annotations.push({ type: 'time', description: `${seconds.toFixed(1)} s` });
 

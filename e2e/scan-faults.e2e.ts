@@ -16,14 +16,13 @@ import {
   scanNewImage,
   scanPicture,
   test,
+  expectIdle,
+  unreadText,
 } from './support';
-
-const unreadText = 'The text could not be read. Please try again.';
 
 async function expectMessageAndIdle(page: Page, message: string) {
   await expect(notice(page)).toContainText(message, { timeout: 90_000 });
-  await expect(galleryButton(page)).toBeVisible();
-  await expect(page.locator('.home-scanning')).toHaveCount(0);
+  await expectIdle(page);
 }
 
 test.describe('taps and cancels', () => {
@@ -64,8 +63,7 @@ test.describe('taps and cancels', () => {
     await expect(cropPage(page).locator('cropper-selection')).toBeVisible();
     await cropPage(page).getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(cropPage(page)).toHaveCount(0);
-    await expect(galleryButton(page)).toBeVisible();
-    await expect(page.locator('.home-scanning')).toHaveCount(0);
+    await expectIdle(page);
 
     expect(await scanPicture(page, picture)).toContain('Scan later');
   });

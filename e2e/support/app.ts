@@ -13,6 +13,16 @@ export const galleryButton = (page: Page) => page.getByRole('button', { name: 'O
 export const notice = (page: Page) => page.locator('ion-toast');
 export const resultsPage = (page: Page) => page.locator('show-results');
 export const cropPage = (page: Page) => page.locator('crop-page');
+export const scanning = (page: Page) => page.locator('.home-scanning');
+
+/** What a scan that could not read its picture says. */
+export const unreadText = 'The text could not be read. Please try again.';
+
+/** The idle home screen: the start buttons back, no scanning indicator. */
+export async function expectIdle(page: Page): Promise<void> {
+  await expect(galleryButton(page)).toBeVisible();
+  await expect(scanning(page)).toHaveCount(0);
+}
 
 /** Opens the app on its home page. */
 export async function openApp(page: Page): Promise<void> {
