@@ -9,6 +9,9 @@ export default defineConfig({
   timeout: 120_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
+  // One more try on CI, where four workers read real pictures at once; a test that passes
+  // only on its retry is listed as flaky in the report, and one that fails twice fails.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
