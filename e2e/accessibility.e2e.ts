@@ -198,7 +198,8 @@ function cutTexts(page: Page): Promise<string[]> {
           // Inside a component the text is what its host slots in.
           const host = (element.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
           const text = (element.innerText || host?.innerText || '').trim();
-          if (text) cut.push(text);
+          // Which element, to tell a component's own part from the app's.
+          if (text) cut.push(`${text} (${element.localName}.${element.classList[0] ?? ''})`);
         }
       }
     };
@@ -225,8 +226,13 @@ test.describe('at 200 % zoom with large text', () => {
     await chooseLongestScript(page);
     await expect.poll(() => cutTexts(page)).toEqual([]);
     await page.locator('ion-select.home-script').click();
-    await expect(page.locator('ion-popover ion-radio')).toHaveCount(5);
+    const options = page.locator('ion-popover .select-option-label');
+    await expect(options).toHaveCount(5);
+    await expect(options.first()).toHaveText('Latin (Default/English)');
     await expect.poll(() => cutTexts(page)).toEqual([]);
+    // The list fits the narrow screen rather than keeping its own fixed width.
+    const option = (await options.first().boundingBox())!;
+    expect(option.x + option.width).toBeLessThanOrEqual(206);
     await page.locator('ion-popover').getByText('Latin (Default/English)').click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
 

@@ -51,7 +51,10 @@ export const cropSettings: CropSettings = {
 };
 
 /** The script list opens as a dialog named after the drop-down. */
-const scriptListOptions = { htmlAttributes: { role: 'dialog', 'aria-label': 'Script' } };
+const scriptListOptions = {
+  cssClass: 'script-list',
+  htmlAttributes: { role: 'dialog', 'aria-label': 'Script' },
+};
 
 /** Two leading spaces, kept on screen. */
 const scanningRest = '  in progress';
