@@ -58,7 +58,8 @@ const spacelessScripts = new Set<BenchScript>(['chinese', 'japanese']);
  * Layouts, turned pictures and page sizes that users bring besides a cropped paragraph:
  * two columns under a heading, signs with names side by side, text written top to bottom,
  * pictures turned a quarter, a half and three quarters, a whole A4 page at 300 dpi with
- * 10 pt text, a phone photo of it at 3000 px, a desktop screenshot with 15 px text, and
+ * 10 pt text and one with 26 px text, a phone photo of it at 3000 px, a desktop screenshot
+ * with 15 px text, and
  * lines that mix Latin words and numbers into each script.
  */
 function extraPictures(): ExtraPicture[] {
@@ -130,6 +131,8 @@ function extraPictures(): ExtraPicture[] {
     // The script's pages twice over fill most of an A4 page at 10 pt.
     const page = [...own, ...own].join('\n\n');
     const screen = own.join('\n\n');
+    // Smaller text fills the page with the script's pages three times over.
+    const smallPage = [...own, ...own, ...own].join('\n\n');
     extras.push(
       {
         script,
@@ -138,6 +141,14 @@ function extraPictures(): ExtraPicture[] {
         name: `${script}-a4-page`,
         condition: 'a4-page',
         request: { condition: 'clean', width: 2480, height: 3508, fontSize: 42 },
+      },
+      {
+        script,
+        fontFamily,
+        text: smallPage,
+        name: `${script}-a4-small`,
+        condition: 'a4-small',
+        request: { condition: 'clean', width: 2480, height: 3508, fontSize: 26 },
       },
       {
         script,
