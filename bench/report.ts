@@ -181,6 +181,8 @@ export function formatReport(
   repeat: RepeatResult | undefined,
   downloads?: DownloadSummary,
   allScripts?: AllScriptsResult,
+  /** Whether the main run had threads (a cross-origin isolated page). */
+  threads = true,
 ): string {
   const parts: string[] = [];
   parts.push(
@@ -247,7 +249,7 @@ export function formatReport(
       table(
         [
           'script',
-          'threads: cold s',
+          threads ? 'threads: cold s' : 'no threads (main run): cold s',
           'after warm',
           'warm mean',
           'CER',

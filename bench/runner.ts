@@ -544,7 +544,7 @@ function writeReport(run: BenchRun): void {
     page: distinct(pageLoad),
   };
   const loadAfter = loadavg()[0];
-  const report = `${run.setting}, at end ${loadAfter.toFixed(1)}\n\n${formatReport(results, scripts, repeat, downloadSummary, allScripts)}`;
+  const report = `${run.setting}, at end ${loadAfter.toFixed(1)}\n\n${formatReport(results, scripts, repeat, downloadSummary, allScripts, run.environment.crossOriginIsolated)}`;
   console.log(`\n${report}\n`);
   const outDir = join(bench, 'out');
   mkdirSync(outDir, { recursive: true });
