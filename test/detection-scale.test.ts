@@ -29,6 +29,14 @@ describe('finerSide', () => {
   ])('%s', (_name, lines, pictureLong, firstLong, side) => {
     expect(finerSide(lines, pictureLong, firstLong)).toBe(side);
   });
+
+  it.each([
+    ['the usual limit', undefined, undefined],
+    ['a script whose boxes stand taller', 13, 1067],
+  ])('lines just above the usual limit, at %s', (_name, small, side) => {
+    // 30 px in the picture is 11.5 px at the first pass.
+    expect(finerSide([lineOf(30), lineOf(30)], 2000, 768, small)).toBe(side);
+  });
 });
 
 describe('detectLines', () => {

@@ -99,6 +99,11 @@ export interface ScriptRow {
   readonly rule: 'latin' | 'otherScript';
   /** Hard lines are also read from a larger crop (helps thin kanji; hurts elsewhere). */
   readonly enlargedRetry: boolean;
+  /**
+   * Line height (detector pixels) below which text is detected again at a finer scale, where
+   * the usual one does not suit the script's boxes.
+   */
+  readonly smallLine?: number;
   /** Tall lines may be columns written top to bottom. */
   readonly verticalLines?: boolean;
   /** The script's own letters (a character class): in a line that mixes them with Latin
@@ -115,6 +120,9 @@ const rows = {
     rule: 'otherScript',
     enlargedRetry: false,
     ownLetters: '\\u0900-\\u0963\\u0970-\\u097F',
+    // The marks above and below make its boxes taller: at the usual limit a small line is
+    // found in pieces.
+    smallLine: 13,
   },
   Chinese: {
     languages: [],

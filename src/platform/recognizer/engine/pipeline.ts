@@ -235,8 +235,12 @@ export async function recognizeLines(
   detectionInput: Pixels,
   onProgress: (progress: RecognizerProgress) => void = () => undefined,
 ): Promise<RecognizedLine[]> {
-  const detected = await detectLines(engines.detector, picture, detectionInput, () =>
-    onProgress({ stage: 'detecting' }),
+  const detected = await detectLines(
+    engines.detector,
+    picture,
+    detectionInput,
+    () => onProgress({ stage: 'detecting' }),
+    plan.smallLine,
   );
   const rects = detected.map((line) => line.rect);
   const frames = frameCandidates(rects, plan.verticalLines === true);

@@ -7,8 +7,12 @@ export interface LineDetector {
   detect(input: Pixels, targetWidth: number, targetHeight: number): Promise<DetectedLine[]>;
 }
 
-/** Below this line height (detector pixels) text is at the edge of what it finds. */
-const smallLine = 11;
+/**
+ * Below this line height (detector pixels) text is at the edge of what it finds. A script
+ * whose boxes stand taller than its letters (Devanagari's marks above and below the line)
+ * sets its own.
+ */
+export const smallLine = 11;
 /** The finer pass aims at this line height (detector pixels). */
 const aimedLine = 16;
 /** Strips of the finer pass are at most this high (detector pixels), to bound memory. */
@@ -70,6 +74,7 @@ export function finerSide(
   lines: readonly DetectedLine[],
   pictureLong: number,
   firstLong: number,
+  small = smallLine,
 ): number | undefined {
   if (pictureLong <= firstLong * 1.25) return undefined;
   const ratio = firstLong / pictureLong;
@@ -81,7 +86,7 @@ export function finerSide(
           lines.map((line) => Math.min(line.rect.width, line.rect.height) * ratio),
           0.3,
         );
-  if (lines.length > 0 && height >= smallLine) return undefined;
+  if (lines.length > 0 && height >= small) return undefined;
   const side = height === 0 ? pictureLong : Math.min(pictureLong, (firstLong * aimedLine) / height);
   return side > firstLong * 1.25 ? Math.round(side) : undefined;
 }
@@ -93,6 +98,7 @@ export async function detectLines(
   firstInput: Pixels,
   /** Called before each pass: a whole page takes several, each a sign of life. */
   onPass: () => void = () => undefined,
+  small = smallLine,
 ): Promise<DetectedLine[]> {
   onPass();
   const first = await detector.detect(firstInput, picture.width, picture.height);
@@ -100,6 +106,7 @@ export async function detectLines(
     first,
     Math.max(picture.width, picture.height),
     Math.max(firstInput.width, firstInput.height),
+    small,
   );
   if (side === undefined) return first;
   const size = detectionSize(picture.width, picture.height, side);
