@@ -11,7 +11,7 @@ import {
   type OcrFile,
 } from '../src/platform/recognizer/script-table.ts';
 import { latinKeys, latinRecognizer, smallerModel } from './smaller-models.ts';
-import { withMinimalWordList } from './tesseract-data.ts';
+import { shortWordLength, withMinimalWordList } from './tesseract-data.ts';
 
 // Bumped whenever a maker below writes different bytes for the same installed files.
 const converterVersion = 2;
@@ -29,6 +29,7 @@ const makers: Record<Made, (bytes: Buffer, also: readonly Buffer[]) => Uint8Arra
   'latin-int8': (bytes, [keys]) => latinRecognizer(bytes, keys.toString('utf8')),
   'latin-characters': (bytes) => Buffer.from(latinKeys(bytes.toString('utf8'))),
   'gunzip-minimal': (bytes) => withMinimalWordList(gunzipSync(bytes)),
+  'gunzip-short-words': (bytes) => withMinimalWordList(gunzipSync(bytes), shortWordLength),
 };
 
 /**

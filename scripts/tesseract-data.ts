@@ -62,12 +62,22 @@ const backward = 2n;
 const wordEnd = 4n;
 const wordListHeader = 10;
 
+/** Which words of a list to keep: by their length and their characters (by number). */
+export interface WordChoice {
+  /** The most characters a kept word has. */
+  readonly longest: number;
+  /** Characters that are letters: a word with anything else goes. */
+  readonly letters: ReadonlySet<number>;
+  /** Capital letters: a word of two or more, all capitals, goes. */
+  readonly capitals: ReadonlySet<number>;
+}
+
 /**
  * The same words in the smallest graph: nodes that end the same set of suffixes are one
  * node. The published lists share most but not all of them, so a quarter of their edges
- * go; every word and every lookup stays as it was.
+ * go; every word and every lookup stays as it was. With `choice`, only the words it keeps.
  */
-export function minimalWordList(list: Uint8Array): Uint8Array {
+export function minimalWordList(list: Uint8Array, choice?: WordChoice): Uint8Array {
   const view = new DataView(list.buffer, list.byteOffset, list.byteLength);
   if (list.length < wordListHeader || view.getInt16(0, true) !== 42) {
     throw new Error('Not a Tesseract word list.');
@@ -84,8 +94,10 @@ export function minimalWordList(list: Uint8Array): Uint8Array {
   const nodes: Node[] = [];
   const bySignature = new Map<string, number>();
   const canonical = new Map<number, number>();
-  const nodeAt = (first: number): number => {
-    const known = canonical.get(first);
+  // The node reached after `depth` characters, all capitals so far or not; -1 for none.
+  const nodeAt = (first: number, depth: number, capitals: boolean): number => {
+    const state = choice ? (first * (choice.longest + 1) + depth) * 2 + (capitals ? 1 : 0) : first;
+    const known = canonical.get(state);
     if (known !== undefined) return known;
     const edges: Node['edges'] = [];
     for (let i = first; ; i++) {
@@ -94,25 +106,32 @@ export function minimalWordList(list: Uint8Array): Uint8Array {
       const flags = (record >> letterBits) & 7n;
       if (flags & backward) throw new Error('A word list with backward edges.');
       const next = Number(record >> (letterBits + 3n));
-      edges.push({
-        letter: record & letterMask,
-        end: (flags & wordEnd) !== 0n,
-        child: next === 0 ? -1 : nodeAt(next),
-      });
+      const letter = record & letterMask;
+      const id = Number(letter);
+      const kept = !choice || (depth < choice.longest && choice.letters.has(id));
+      if (kept) {
+        const stillCapitals = capitals && (!choice || choice.capitals.has(id));
+        const child = next === 0 ? -1 : nodeAt(next, depth + 1, stillCapitals);
+        const end = (flags & wordEnd) !== 0n && !(choice && stillCapitals && depth >= 1);
+        if (end || child >= 0) edges.push({ letter, end, child });
+      }
       if (flags & lastEdge) break;
     }
-    edges.sort((a, b) => (a.letter < b.letter ? -1 : a.letter > b.letter ? 1 : 0));
-    const signature = edges.map((e) => `${e.letter}${e.end ? '.' : ':'}${e.child}`).join(',');
-    let id = bySignature.get(signature);
-    if (id === undefined) {
-      id = nodes.length;
-      nodes.push({ edges });
-      bySignature.set(signature, id);
+    let id = -1;
+    if (edges.length > 0) {
+      edges.sort((a, b) => (a.letter < b.letter ? -1 : a.letter > b.letter ? 1 : 0));
+      const signature = edges.map((e) => `${e.letter}${e.end ? '.' : ':'}${e.child}`).join(',');
+      id = bySignature.get(signature) ?? nodes.length;
+      if (id === nodes.length) {
+        nodes.push({ edges });
+        bySignature.set(signature, id);
+      }
     }
-    canonical.set(first, id);
+    canonical.set(state, id);
     return id;
   };
-  const root = nodeAt(0);
+  const root = nodeAt(0, 0, true);
+  if (root < 0) throw new Error('No word of the list is kept.');
   // Root first, then breadth first: each node's edges follow as they are first reached.
   const order = [root];
   const placed = new Set(order);
@@ -152,8 +171,35 @@ export function minimalWordList(list: Uint8Array): Uint8Array {
   return out;
 }
 
-/** The data with its word list in the smallest graph. */
-export function withMinimalWordList(bytes: Uint8Array): Uint8Array {
+/** The part that lists the LSTM's characters, by number. */
+export const characterList = 21;
+
+/** The characters of the data's LSTM, by number (the first, the space, is "NULL"). */
+export function charactersOf(bytes: Uint8Array): string[] {
+  const list = partsOf(bytes).get(characterList);
+  if (!list) throw new Error('Tesseract language data without its character list.');
+  const lines = new TextDecoder().decode(list).split('\n');
+  return lines.slice(1, 1 + Number(lines[0])).map((line) => line.split(' ')[0]);
+}
+
+/** The longest word a short list keeps. */
+export const shortWordLength = 9;
+
+/** Words of at most `longest` letters and not all capitals, by the data's own characters. */
+export function shortWords(characters: readonly string[], longest: number): WordChoice {
+  const numbers = (test: (c: string) => boolean) =>
+    new Set(characters.flatMap((c, i) => (i > 0 && test(c) ? [i] : [])));
+  return {
+    longest,
+    letters: numbers((c) => /^\p{L}\p{M}*$/u.test(c)),
+    capitals: numbers((c) => c !== c.toLowerCase() && c === c.toUpperCase()),
+  };
+}
+
+/** The data with its word list in the smallest graph; with `longest`, only short words. */
+export function withMinimalWordList(bytes: Uint8Array, longest?: number): Uint8Array {
   const list = partsOf(bytes).get(wordList);
-  return list ? withParts(bytes, new Map([[wordList, minimalWordList(list)]])) : bytes;
+  if (!list) return bytes;
+  const choice = longest === undefined ? undefined : shortWords(charactersOf(bytes), longest);
+  return withParts(bytes, new Map([[wordList, minimalWordList(list, choice)]]));
 }

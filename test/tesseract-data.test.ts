@@ -3,8 +3,10 @@ import { resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
+  charactersOf,
   minimalWordList,
   partsOf,
+  shortWords,
   withMinimalWordList,
   withParts,
   wordList,
@@ -98,6 +100,39 @@ describe('the smallest word list', () => {
     expect(Buffer.from(minimalWordList(after.get(wordList)!)).equals(after.get(wordList)!)).toBe(
       true,
     );
+  });
+
+  const all = new Set([1, 2, 3, 4]);
+  it.each([
+    [2, all, new Set<number>(), ['1.2', '3.2', '4']],
+    [9, all, new Set([1, 2, 4]), ['1.2.3', '3.2', '3.2.3', '4']],
+    [9, new Set([1, 2, 3]), new Set<number>(), ['1.2', '1.2.3', '3.2', '3.2.3']],
+  ])(
+    'keeps words of at most %i letters, only letters, not all capitals',
+    (longest, letters, capitals, kept) => {
+      expect(wordsOf(minimalWordList(tree, { longest, letters, capitals })).words).toEqual(kept);
+    },
+  );
+
+  it('keeps exactly the short words of a published list', () => {
+    const data = packagedData('fra');
+    const characters = charactersOf(data);
+    const text = (word: string) =>
+      word
+        .split('.')
+        .map((id) => characters[Number(id)])
+        .join('');
+    const [was, is] = [data, withMinimalWordList(data, 9)].map((d) =>
+      wordsOf(partsOf(d).get(wordList)!).words.map(text),
+    );
+    const short = (word: string) =>
+      [...word].length <= 9 &&
+      /^\p{L}+$/u.test(word) &&
+      !([...word].length > 1 && word === word.toUpperCase());
+    expect(is.sort()).toEqual(was.filter(short).sort());
+    expect(is).toContain('pêches');
+    expect(is).not.toContain('PÊCHES');
+    expect(shortWords(characters, 9).capitals.has(characters.indexOf('É'))).toBe(true);
   });
 
   it.each([

@@ -16,10 +16,16 @@ export interface OcrFile {
    * How the build makes the served file from the installed one, when not copied as it is:
    * a model's weights stored as float16 or int8 (`scripts/smaller-models.ts`); the line
    * recognizer's copy that writes Latin only, and its character list (made from the list
-   * beside the model); language data unpacked, with its word list in fewer bytes
-   * (`scripts/tesseract-data.ts`).
+   * beside the model); language data unpacked, with its word list in fewer bytes, or
+   * keeping only its short words (`scripts/tesseract-data.ts`).
    */
-  readonly made?: 'float16' | 'int8' | 'latin-int8' | 'latin-characters' | 'gunzip-minimal';
+  readonly made?:
+    | 'float16'
+    | 'int8'
+    | 'latin-int8'
+    | 'latin-characters'
+    | 'gunzip-minimal'
+    | 'gunzip-short-words';
 }
 
 const file = (
@@ -113,9 +119,16 @@ export function tesseractData(language: string): OcrFile {
     `tesseract/lang/${language}.traineddata`,
     `@tesseract.js-data/${language}`,
     `4.0.0_best_int/${language}.traineddata.gz`,
-    'gunzip-minimal',
+    shortWordLists.includes(language) ? 'gunzip-short-words' : 'gunzip-minimal',
   );
 }
+
+/**
+ * Languages whose word lists keep only words of a few letters, not all capitals: Latin's
+ * three lists are most of its language data, and the bench reads as well with the short
+ * words (the accents of short words are where the lists help most).
+ */
+const shortWordLists: readonly string[] = ['fra', 'spa', 'deu'];
 
 export interface ScriptRow {
   /** Tesseract's languages, combined in this order; none: Tesseract is not loaded. */
