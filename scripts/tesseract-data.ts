@@ -74,8 +74,9 @@ export interface WordChoice {
 
 /**
  * The same words in the smallest graph: nodes that end the same set of suffixes are one
- * node. The published lists share most but not all of them, so a quarter of their edges
- * go; every word and every lookup stays as it was. With `choice`, only the words it keeps.
+ * node. The published lists share most but not all of them, so a tenth to a fifth of their
+ * edges go; every word and every lookup stays as it was. With `choice`, only the words it
+ * keeps.
  */
 export function minimalWordList(list: Uint8Array, choice?: WordChoice): Uint8Array {
   const view = new DataView(list.buffer, list.byteOffset, list.byteLength);
