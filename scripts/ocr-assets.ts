@@ -4,37 +4,55 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { ocrFiles, ocrFolder, type OcrFile } from '../src/platform/recognizer/script-table.ts';
-import { smallerModel } from './smaller-models.ts';
+import {
+  models,
+  ocrFiles,
+  ocrFolder,
+  type OcrFile,
+} from '../src/platform/recognizer/script-table.ts';
+import { latinKeys, latinRecognizer, smallerModel } from './smaller-models.ts';
+import { shortWordLength, withMinimalWordList } from './tesseract-data.ts';
 
-// Bumped whenever smaller-models.ts writes different bytes for the same model.
-const converterVersion = 1;
+// Bumped whenever a maker below writes different bytes for the same installed files.
+const converterVersion = 2;
 
-const makers: Record<NonNullable<OcrFile['made']>, (bytes: Buffer) => Uint8Array> = {
+type Made = NonNullable<OcrFile['made']>;
+
+/** Other installed files a maker reads besides its own (the character list beside a model). */
+const alsoReads: Partial<Record<Made, readonly OcrFile['from'][]>> = {
+  'latin-int8': [models.lineCharacters.from],
+};
+
+const makers: Record<Made, (bytes: Buffer, also: readonly Buffer[]) => Uint8Array> = {
   float16: (bytes) => smallerModel(bytes, 'float16'),
   int8: (bytes) => smallerModel(bytes, 'int8'),
-  gunzip: (bytes) => gunzipSync(bytes),
+  'latin-int8': (bytes, [keys]) => latinRecognizer(bytes, keys.toString('utf8')),
+  'latin-characters': (bytes) => Buffer.from(latinKeys(bytes.toString('utf8'))),
+  'gunzip-minimal': (bytes) => withMinimalWordList(gunzipSync(bytes)),
+  'gunzip-short-words': (bytes) => withMinimalWordList(gunzipSync(bytes), shortWordLength),
 };
 
 /**
- * A file the build makes from an installed one, made once and kept beside Vite's cache under
- * a name from the installed file's content and how it is made.
+ * A file the build makes from installed ones, made once and kept beside Vite's cache under
+ * a name from their content and how it is made.
  */
-function madeFile(root: string, source: string, made: NonNullable<OcrFile['made']>): string {
+function madeFile(root: string, source: string, made: Made): string {
   if (!existsSync(source)) return source;
+  const modules = resolve(root, 'node_modules');
   const bytes = readFileSync(source);
-  const key = createHash('sha256')
-    .update(`${converterVersion}:${made}:`)
-    .update(bytes)
-    .digest('hex')
-    .slice(0, 16);
-  const dir = resolve(root, 'node_modules/.cache/pellarin-ocr');
+  const also = (alsoReads[made] ?? []).map((from) =>
+    readFileSync(resolve(modules, from.package, from.file)),
+  );
+  const hash = createHash('sha256').update(`${converterVersion}:${made}:`).update(bytes);
+  for (const other of also) hash.update(other);
+  const key = hash.digest('hex').slice(0, 16);
+  const dir = resolve(modules, '.cache/pellarin-ocr');
   const file = resolve(dir, key);
   if (!existsSync(file)) {
     mkdirSync(dir, { recursive: true });
     // Written under a temporary name first: builds running side by side never read half a file.
     const partial = `${file}.${process.pid}.part`;
-    writeFileSync(partial, makers[made](bytes));
+    writeFileSync(partial, makers[made](bytes, also));
     renameSync(partial, file);
   }
   return file;

@@ -13,16 +13,22 @@ import {
   decodeVarint,
   type Field,
 } from './onnx-proto.ts';
+import { parseKeys } from '../src/platform/recognizer/engine/ctc.ts';
 
 export type WeightFormat = 'int8' | 'float16';
 
 // Field numbers of onnx.proto.
 const model = { graph: 7 };
-const graph = { node: 1 };
+const graph = { node: 1, output: 12 };
 const node = { input: 1, output: 2, name: 3, opType: 4, attribute: 5 };
 const attribute = { name: 1, i: 3, t: 5, type: 20 };
 const attributeType = { int: 2, tensor: 4 };
 const tensor = { dims: 1, dataType: 2, floatData: 4, name: 8, rawData: 9 };
+const valueInfo = { name: 1, type: 2 };
+const typeProto = { tensorType: 1 };
+const tensorType = { shape: 2 };
+const shape = { dim: 1 };
+const dimension = { value: 1 };
 const dataType = { float: 1, int8: 3, float16: 10 };
 
 /** Below this many values a weight is left as it is: the extra nodes would cost more. */
@@ -223,4 +229,128 @@ export function smallerModel(bytes: Uint8Array, format: WeightFormat): Uint8Arra
   return serializeMessage(
     modelFields.map((f) => (f.no === model.graph ? field.message(model.graph, rewritten) : f)),
   );
+}
+
+function nameOf(n: readonly Field[], no: number): string[] {
+  return n.filter((f) => f.no === no).map((f) => stringOf(f.data));
+}
+
+/** The output shape's last dimension set to `size` (the number of classes). */
+function withLastDimension(output: Field, size: number): Field {
+  const rewrite = (
+    fields: Field[],
+    path: readonly number[],
+    last: (f: Field[]) => Field[],
+  ): Field[] => {
+    const [no, ...rest] = path;
+    const at = fields.findIndex((f) => f.no === no);
+    if (at < 0) throw new Error('The model’s output has no shape.');
+    const inner = parseMessage(fields[at].data);
+    const changed = rest.length === 0 ? last(inner) : rewrite(inner, rest, last);
+    return fields.map((f, i) => (i === at ? field.message(no, changed) : f));
+  };
+  const fields = rewrite(
+    parseMessage(output.data),
+    [valueInfo.type, typeProto.tensorType, tensorType.shape],
+    (dims) => {
+      const last = dims.map((f) => f.no).lastIndexOf(shape.dim);
+      return dims.map((f, i) =>
+        i === last ? field.message(shape.dim, [field.varint(dimension.value, size)]) : f,
+      );
+    },
+  );
+  return field.message(graph.output, fields);
+}
+
+/**
+ * A copy of a CTC line recognizer that writes only some of its classes: the last layer
+ * (MatMul, Add, Softmax into the graph's output) keeps the columns `classes` names, in that
+ * order, and nothing else changes. The softmax then spreads over those classes only.
+ */
+export function fewerClasses(bytes: Uint8Array, classes: readonly number[]): Uint8Array {
+  const modelFields = parseMessage(bytes);
+  const graphField = firstOf(modelFields, model.graph);
+  if (!graphField) throw new Error('The model has no graph.');
+  const graphFields = parseMessage(graphField.data);
+  const outputs = graphFields.filter((f) => f.no === graph.output);
+  if (outputs.length !== 1) throw new Error('The model must have one output.');
+  const nodes = graphFields.filter((f) => f.no === graph.node).map((f) => parseMessage(f.data));
+  const producer = (name: string) => nodes.find((n) => nameOf(n, node.output).includes(name));
+  const opOf = (n: readonly Field[] | undefined) =>
+    n ? stringOf(firstOf(n, node.opType)?.data ?? new Uint8Array()) : '';
+  const softmax = producer(stringOf(firstOf(parseMessage(outputs[0].data), valueInfo.name)!.data));
+  const add = softmax && producer(nameOf(softmax, node.input)[0]);
+  const [productName, biasName] = add ? nameOf(add, node.input) : [];
+  const product = productName ? producer(productName) : undefined;
+  const weightName = product ? nameOf(product, node.input)[1] : undefined;
+  const weightNode = weightName ? producer(weightName) : undefined;
+  const biasNode = biasName ? producer(biasName) : undefined;
+  const weight = opOf(weightNode) === 'Constant' ? constantWeight(weightNode!) : undefined;
+  const bias = opOf(biasNode) === 'Constant' ? constantWeight(biasNode!) : undefined;
+  if (
+    opOf(softmax) !== 'Softmax' ||
+    opOf(add) !== 'Add' ||
+    opOf(product) !== 'MatMul' ||
+    !weight ||
+    !bias ||
+    weight.dims.length !== 2 ||
+    bias.dims.length !== 1 ||
+    bias.dims[0] !== weight.dims[1]
+  ) {
+    throw new Error('The model does not end in a MatMul, Add and Softmax over its classes.');
+  }
+  const [inputs, total] = weight.dims;
+  classes.forEach((c, i) => {
+    if (!Number.isInteger(c) || c < 0 || c >= total || (i > 0 && c <= classes[i - 1])) {
+      throw new Error(`Class ${c} is out of order or not among the model’s ${total}.`);
+    }
+  });
+  const columns = new Float32Array(inputs * classes.length);
+  for (let row = 0; row < inputs; row++) {
+    classes.forEach((c, k) => (columns[row * classes.length + k] = weight.values[row * total + c]));
+  }
+  const biases = Float32Array.from(classes, (c) => bias.values[c]);
+  const replaced = new Map<readonly Field[], Field>([
+    [
+      weightNode!,
+      constantNode(weightName!, [inputs, classes.length], dataType.float, bytesOf(columns)),
+    ],
+    [biasNode!, constantNode(biasName!, [classes.length], dataType.float, bytesOf(biases))],
+  ]);
+  let at = 0;
+  const rewritten = graphFields.map((f) => {
+    if (f.no === graph.output) return withLastDimension(f, classes.length);
+    if (f.no !== graph.node) return f;
+    return replaced.get(nodes[at++]) ?? f;
+  });
+  return serializeMessage(
+    modelFields.map((f) => (f.no === model.graph ? field.message(model.graph, rewritten) : f)),
+  );
+}
+
+/** Characters a Latin line is written in: letters with their marks, digits, punctuation. */
+const latinCharacter =
+  /^[\u0020-\u007E\u00A0-\u024F\u1E00-\u1EFF\u2010-\u205E\u20A0-\u20CF\u2100-\u214F]$/u;
+
+/**
+ * The recognizer's classes a Latin reading uses, given its character list: the blank (0),
+ * each Latin character (its place in the list plus one) and the space after them all.
+ */
+export function latinClasses(keys: readonly string[]): number[] {
+  const kept = keys.flatMap((key, i) => (latinCharacter.test(key) ? [i + 1] : []));
+  return [0, ...kept, keys.length + 1];
+}
+
+/** The character list of the Latin copy, in the key file's own form. */
+export function latinKeys(keysFile: string): string {
+  return (
+    parseKeys(keysFile)
+      .filter((key) => latinCharacter.test(key))
+      .join('\n') + '\n'
+  );
+}
+
+/** The Latin copy of the recognizer, with int8 weights like the full one. */
+export function latinRecognizer(bytes: Uint8Array, keysFile: string): Uint8Array {
+  return smallerModel(fewerClasses(bytes, latinClasses(parseKeys(keysFile))), 'int8');
 }

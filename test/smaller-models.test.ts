@@ -10,7 +10,16 @@ import {
   stringOf,
   type Field,
 } from '../scripts/onnx-proto';
-import { quantizeInt8, smallerModel, toFloat16 } from '../scripts/smaller-models';
+import {
+  fewerClasses,
+  latinClasses,
+  latinKeys,
+  latinRecognizer,
+  quantizeInt8,
+  smallerModel,
+  toFloat16,
+} from '../scripts/smaller-models';
+import { parseKeys } from '../src/platform/recognizer/engine/ctc';
 
 // A tiny model in the packaged models' own form (weights as Constant nodes, opset 11):
 // a convolution, then a matrix product, each with a weight large enough to be rewritten.
@@ -163,5 +172,58 @@ describe('smaller models', () => {
     [0.1, 0x2e66],
   ])('float16 of %s is %s', (value, half) => {
     expect(toFloat16(value)).toBe(half);
+  });
+});
+
+describe('the Latin copy of the line recognizer', () => {
+  ort.env.wasm.numThreads = 1;
+
+  it.each([
+    [['a', '中', 'é', '，', '—', 'ß'], [0, 1, 3, 5, 6, 7], 'a\né\n—\nß\n'],
+    [['字', '。'], [0, 3], '\n'],
+  ])('keeps the blank, Latin characters and the space of %j', (keys, classes, file) => {
+    expect(latinClasses(keys)).toEqual(classes);
+    expect(latinKeys(keys.join('\n') + '\n')).toBe(file);
+  });
+
+  it('refuses classes out of order or beyond the model, and a model without a classifier', () => {
+    const recognizer = readFileSync(packaged('ch_PP-OCRv4_rec_infer.onnx'));
+    expect(() => fewerClasses(recognizer, [0, 5, 5])).toThrow(/out of order/);
+    expect(() => fewerClasses(recognizer, [0, 6625])).toThrow(/not among/);
+    expect(() => fewerClasses(tinyModel, [0, 1])).toThrow(/does not end/);
+  });
+
+  it('gives each kept character the full model’s probability, over the kept ones', async () => {
+    const recognizer = readFileSync(packaged('ch_PP-OCRv4_rec_infer.onnx'));
+    const keysFile = readFileSync(packaged('ppocr_keys_v1.txt'), 'utf8');
+    const keys = parseKeys(keysFile);
+    const latin = latinRecognizer(recognizer, keysFile);
+    expect(latin.length).toBeLessThan(smallerModel(recognizer, 'int8').length * 0.75);
+    const classes = latinClasses(keys);
+    const latinList = parseKeys(latinKeys(keysFile));
+    // Class k of the copy writes the character the full model writes as classes[k].
+    expect(latinList.length).toBe(classes.length - 2);
+    latinList.forEach((c, k) => expect(c).toBe(keys[classes[k + 1] - 1]));
+    const width = 160;
+    const input = seeded(3 * 48 * width, 5);
+    const run = async (model: Uint8Array) => {
+      const session = await ort.InferenceSession.create(model, { executionProviders: ['wasm'] });
+      const result = await session.run({
+        [session.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, 48, width]),
+      });
+      const output = result[session.outputNames[0]];
+      await session.release();
+      return { data: output.data as Float32Array, dims: output.dims };
+    };
+    const [full, small] = await Promise.all([run(smallerModel(recognizer, 'int8')), run(latin)]);
+    expect(full.dims[2]).toBe(keys.length + 2);
+    expect(small.dims).toEqual([full.dims[0], full.dims[1], classes.length]);
+    for (let t = 0; t < full.dims[1]; t++) {
+      const row = (c: number) => full.data[t * full.dims[2] + c];
+      const kept = classes.reduce((sum, c) => sum + row(c), 0);
+      classes.forEach((c, k) => {
+        expect(small.data[t * classes.length + k]).toBeCloseTo(row(c) / kept, 4);
+      });
+    }
   });
 });

@@ -3,6 +3,7 @@
 import * as ort from 'onnxruntime-web/wasm';
 import {
   engineFiles,
+  lineRecognizerFiles,
   models,
   ocrUrl,
   scriptTable,
@@ -86,9 +87,10 @@ export async function loadScript(
     ? Math.max(1, Math.min(8, navigator.hardwareConcurrency - 1))
     : 1;
   const loadPaddle = async () => {
-    const keysUrl = ocrUrl(ocrBase, models.lineCharacters);
+    const files = lineRecognizerFiles(plan);
+    const keysUrl = ocrUrl(ocrBase, files.characters);
     const [model, keys] = await Promise.all([
-      session(ocrUrl(ocrBase, models.lineRecognizer), fetchFile),
+      session(ocrUrl(ocrBase, files.model), fetchFile),
       opening([keysUrl], async () => {
         const response = await fetchFile(keysUrl);
         if (!response.ok) throw new Error(`Recognizer file missing (${response.status}).`);
