@@ -187,6 +187,12 @@ describe('mixed-script lines', () => {
       'MARKET',
     ],
     ['an unsure other: the first', [read('स्थापित-1914', 70)], read('-1974', 50), 'स्थापित-1914'],
+    [
+      'junk of the script, longer than the Latin: the other, not merged',
+      [read('।8/3रि(0र0(/रि', 4)],
+      read('BASRURKAR', 85),
+      'BASRURKAR',
+    ],
   ])('chooses for %s', (_name, readings, other, text) => {
     expect(chooseReading(readings, other, otherScriptRule, devanagari)?.text).toBe(text);
   });
