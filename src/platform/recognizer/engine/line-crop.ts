@@ -278,7 +278,8 @@ export function cropLine(
       (u) => (u + 0.5) / scale - boxWidth / 2,
       boxHeight / 2,
     );
-    paintNeighbours(image, splits, scale);
+    const near = (split: Float32Array) => split.some((value) => value < Infinity);
+    if (near(splits.above) || near(splits.below)) paintNeighbours(image, splits, scale);
   }
   return image;
 }
