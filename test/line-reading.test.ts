@@ -187,6 +187,12 @@ describe('mixed-script lines', () => {
       'MARKET',
     ],
     ['an unsure other: the first', [read('स्थापित-1914', 70)], read('-1974', 50), 'स्थापित-1914'],
+    [
+      'junk of the script, longer than the Latin: the other, not merged',
+      [read('।8/3रि(0र0(/रि', 4)],
+      read('BASRURKAR', 85),
+      'BASRURKAR',
+    ],
   ])('chooses for %s', (_name, readings, other, text) => {
     expect(chooseReading(readings, other, otherScriptRule, devanagari)?.text).toBe(text);
   });
@@ -223,6 +229,54 @@ describe('cropLine', () => {
     );
     expect(crop.width).toBe(16);
     expect(crop.height).toBe(4);
+  });
+
+  describe('lines above and below', () => {
+    // Grey paper 240 x 80 with a long line (ink rows 26-33, a long descender at x 150-153
+    // down to row 43) and a short line under its start, closer than the long line's
+    // detected box reaches: from row 46, or from row 38 (nearer than its own box says); or
+    // only the tip of its first letter.
+    const paper = 210;
+    const w = 240;
+    const h = 80;
+    const page = (nextTop: number, nextEnd = 80) => {
+      const data = new Uint8ClampedArray(w * h * 4).fill(paper);
+      const ink = (x0: number, x1: number, y0: number, y1: number) => {
+        for (let y = y0; y < y1; y++) {
+          for (let x = x0; x < x1; x++) data.fill(20, (y * w + x) * 4, (y * w + x) * 4 + 3);
+        }
+      };
+      ink(20, 200, 26, 34);
+      ink(150, 154, 34, 44);
+      ink(20, nextEnd, nextTop, nextTop + 8);
+      return { width: w, height: h, data };
+    };
+    const line = { cx: 110, cy: 30, width: 190, height: 24, angle: 0 };
+    const below = { cx: 50, cy: 50, width: 70, height: 24, angle: 0 };
+    // Crop pixels map one to one onto the picture, offset by the box and its margin.
+    const options = { margin: 0.25, minHeight: 1, maxHeight: 1000 };
+    const greyAt = (crop: { width: number; data: Uint8ClampedArray }, x: number, y: number) =>
+      crop.data[((y - 12) * crop.width + (x - 9)) * 4];
+
+    it.each([
+      ['no other line: the next line shows in the margin', 46, 80, [], true],
+      ['a line below: painted over where it reaches in', 46, 80, [below], false],
+      ['a line below nearer than the split: the cut follows the gap', 38, 80, [below], false],
+      ['only a tip of a letter below reaches in: left as it is', 46, 23, [below], true],
+      ['a line on the same row sets no limit', 46, 80, [{ ...below, cy: 34 }], true],
+      ['a much taller line sets no limit', 46, 80, [{ ...below, cy: 70, height: 60 }], true],
+      ['a line at another angle sets no limit', 46, 80, [{ ...below, angle: 0.5 }], true],
+    ])('%s', (_name, nextTop, nextEnd, neighbours, nextShows) => {
+      const crop = cropLine(page(nextTop, nextEnd), line, options, [line, ...neighbours]);
+      expect(crop.height).toBe(36);
+      // The line's own text stays whole, and beyond the short line's end so does its
+      // descender, which reaches further than the split between the two lines.
+      expect(greyAt(crop, 50, 30)).toBeLessThan(40);
+      expect(greyAt(crop, 152, 43)).toBeLessThan(40);
+      if (nextShows) expect(greyAt(crop, 21, nextTop + 1)).toBeLessThan(40);
+      // Painted with the paper's colour, not white or ink.
+      else expect(Math.abs(greyAt(crop, 21, nextTop + 1) - paper)).toBeLessThan(3);
+    });
   });
 
   it('writes a greyscale PGM with its header', () => {

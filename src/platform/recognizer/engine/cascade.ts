@@ -242,11 +242,13 @@ export function chooseReading(
     );
   const firstConfidence = best?.confidence ?? 0;
   // A line of the script with Latin words or numbers in it: each recognizer keeps what it
-  // reads, unless the other's plain Latin covers the whole line (the English of a sign).
+  // reads, unless the other's plain Latin covers the whole line (the English of a sign) or
+  // the script's reading is junk (what its model makes of a Latin line).
   if (
     ownLetter &&
     best &&
     other &&
+    !isJunk(best, rule) &&
     ownLetter.test(best.text) &&
     other.confidence >= rule.mergeAtLeast &&
     /[A-Za-z0-9]/.test(other.text) &&

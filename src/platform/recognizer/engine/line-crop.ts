@@ -10,11 +10,227 @@ export interface CropOptions {
   readonly maxHeight: number;
 }
 
+/** How far the split may move towards either line, as a share of where it first falls. */
+const shift = 0.5;
+/** How far a neighbour's middle may turn from the line's and still be a line above or below. */
+const parallel = Math.tan((10 * Math.PI) / 180);
+
+/**
+ * For each column of a crop, how far above and below the line's middle (in picture pixels
+ * across the line) a neighbouring line above or below starts to be nearer: the gap between
+ * their middles split in proportion to the two lines' heights. Lines beside it on the same
+ * row, much larger or smaller ones (a heading over body text) and lines at another angle set
+ * no limit.
+ */
+function splitToNeighbours(
+  rect: RotatedRect,
+  neighbours: readonly RotatedRect[],
+  columns: number,
+  columnAt: (u: number) => number,
+  /** How far the crop reaches across the line each way. */
+  reach: number,
+): { above: Float32Array; below: Float32Array } {
+  const above = new Float32Array(columns).fill(Infinity);
+  const below = new Float32Array(columns).fill(Infinity);
+  const cos = Math.cos(rect.angle);
+  const sin = Math.sin(rect.angle);
+  for (const other of neighbours) {
+    if (other === rect || other.height < rect.height / 2 || other.height > rect.height * 2) {
+      continue;
+    }
+    const turn = Math.tan(other.angle - rect.angle);
+    if (Math.abs(turn) > parallel) continue;
+    // The neighbour's middle line in the line's own frame: across = b + (along - a) * turn.
+    const dx = other.cx - rect.cx;
+    const dy = other.cy - rect.cy;
+    const a = dx * cos + dy * sin;
+    const b = -dx * sin + dy * cos;
+    const halfLength = (other.width / 2) * Math.cos(Math.atan(turn));
+    const share = rect.height / (rect.height + other.height);
+    const sameRow = ((rect.height + other.height) / 2) * 0.5;
+    // Most lines of a page are nowhere near this one's crop.
+    const from = Math.max(columnAt(0), a - halfLength);
+    const to = Math.min(columnAt(columns - 1), a + halfLength);
+    if (from > to) continue;
+    const [near, far] = [b + (from - a) * turn, b + (to - a) * turn];
+    const nearest = near * far <= 0 ? 0 : Math.min(Math.abs(near), Math.abs(far));
+    if (nearest * share * (1 - shift) >= reach) continue;
+    for (let u = 0; u < columns; u++) {
+      const along = columnAt(u);
+      if (Math.abs(along - a) > halfLength) continue;
+      const across = b + (along - a) * turn;
+      if (Math.abs(across) < sameRow) continue;
+      const split = Math.abs(across) * share;
+      if (across > 0) below[u] = Math.min(below[u], split);
+      else above[u] = Math.min(above[u], split);
+    }
+  }
+  return { above, below };
+}
+
+/** Brightness 0..255 of each pixel, rounded. */
+function greyOf(image: Pixels): Uint8Array {
+  const { data } = image;
+  const grey = new Uint8Array(image.width * image.height);
+  for (let i = 0; i < grey.length; i++) {
+    grey[i] = (data[i * 4] * 299 + data[i * 4 + 1] * 587 + data[i * 4 + 2] * 114) / 1000;
+  }
+  return grey;
+}
+
+/** The brightness below which `share` of the counted pixels lie. */
+function percentile(histogram: Uint32Array, count: number, share: number): number {
+  const wanted = Math.floor((count - 1) * share);
+  let seen = 0;
+  for (let value = 0; value < 256; value++) {
+    seen += histogram[value];
+    if (seen > wanted) return value;
+  }
+  return 255;
+}
+
+/** Which pixels are ink: far from the ground's brightness on the side the text lies. */
+function inkOf(grey: Uint8Array): Uint8Array {
+  const histogram = new Uint32Array(256);
+  for (const value of grey) histogram[value]++;
+  const at = (share: number) => percentile(histogram, grey.length, share);
+  const ground = at(0.5);
+  const dark = ground - at(0.03);
+  const light = at(0.97) - ground;
+  const sign = dark >= light ? -1 : 1;
+  const needed = Math.max(20, 0.45 * Math.max(dark, light));
+  const ink = new Uint8Array(grey.length);
+  for (let i = 0; i < grey.length; i++) ink[i] = (grey[i] - ground) * sign > needed ? 1 : 0;
+  return ink;
+}
+
+/** Ink pixels per column a neighbour must bring into the crop to be painted over. */
+const inkPerColumn = 0.25;
+
+/**
+ * Paints over, with the paper's colour, what lies beyond the line's own part of the crop
+ * towards a line above or below. A line's detected box is larger than its text, more so for
+ * small text, so the line beside it reaches into the crop, and its cut-off letters at the
+ * crop's edge read as letters of the line. The cut follows the gap between the two lines:
+ * the proportional split moved to where it crosses the least ink.
+ */
+function paintNeighbours(
+  image: Pixels,
+  splits: { above: Float32Array; below: Float32Array },
+  scale: number,
+): void {
+  const { width, height, data } = image;
+  const middle = height / 2;
+  const grey = greyOf(image);
+  const ink = inkOf(grey);
+  const painted = new Uint8Array(width * height);
+  let paintedInk = 0;
+  const paintedColumns = new Set<number>();
+  for (const [split, direction] of [
+    [splits.above, -1],
+    [splits.below, 1],
+  ] as const) {
+    const columns: number[] = [];
+    for (let u = 0; u < width; u++) {
+      if (split[u] * scale * (1 - shift) < middle) columns.push(u);
+    }
+    if (columns.length === 0) continue;
+    const rowAt = (u: number, factor: number) =>
+      Math.round(middle + direction * split[u] * scale * factor - 0.5);
+    // One step moves the cut about a pixel.
+    const typical = split[columns[Math.floor(columns.length / 2)]] * scale;
+    const step = 1 / Math.max(1, typical);
+    let best = 1;
+    let bestCost = Infinity;
+    for (let factor = 1 - shift; factor <= 1 + shift + 1e-9; factor += step) {
+      let crossed = 0;
+      for (const u of columns) {
+        const v = rowAt(u, factor);
+        if (v >= 0 && v < height && ink[v * width + u]) crossed++;
+      }
+      const cost = crossed + 0.05 * columns.length * Math.abs(factor - 1);
+      if (cost < bestCost) {
+        bestCost = cost;
+        best = factor;
+      }
+    }
+    for (const u of columns) {
+      const edge = rowAt(u, best);
+      for (let v = 0; v < height; v++) {
+        if (direction * (v - edge) > 0) {
+          painted[v * width + u] = 1;
+          paintedInk += ink[v * width + u];
+          paintedColumns.add(u);
+        }
+      }
+    }
+  }
+  // A few tips of the next line's tallest letters confuse no reader: the crop is then left
+  // as it was.
+  if (paintedInk < inkPerColumn * paintedColumns.size) return;
+  const colours = groundColours(image, grey, painted, height);
+  for (let i = 0; i < width * height; i++) {
+    if (!painted[i]) continue;
+    data.set(colours[Math.floor((i % width) / height)], i * 4);
+  }
+}
+
+/**
+ * The colour of the paper in each run of `block` columns: the mean of the pixels around the
+ * median brightness of those not painted over (text covers less of a line than its ground,
+ * dark or light).
+ */
+function groundColours(
+  image: Pixels,
+  grey: Uint8Array,
+  painted: Uint8Array,
+  block: number,
+): number[][] {
+  const { width, height, data } = image;
+  const colours: number[][] = [];
+  for (let start = 0; start < width; start += block) {
+    const end = Math.min(width, start + block);
+    const histogram = new Uint32Array(256);
+    let count = 0;
+    for (let v = 0; v < height; v++) {
+      for (let u = start; u < end; u++) {
+        if (painted[v * width + u]) continue;
+        histogram[grey[v * width + u]]++;
+        count++;
+      }
+    }
+    if (count === 0) {
+      colours.push(colours[colours.length - 1] ?? [255, 255, 255]);
+      continue;
+    }
+    const low = percentile(histogram, count, 0.35);
+    const high = percentile(histogram, count, 0.65);
+    const sum = [0, 0, 0, 0];
+    for (let v = 0; v < height; v++) {
+      for (let u = start; u < end; u++) {
+        const i = v * width + u;
+        if (painted[i] || grey[i] < low || grey[i] > high) continue;
+        for (let k = 0; k < 3; k++) sum[k] += data[i * 4 + k];
+        sum[3]++;
+      }
+    }
+    colours.push([sum[0] / sum[3], sum[1] / sum[3], sum[2] / sum[3]]);
+  }
+  return colours;
+}
+
 /**
  * Samples the rotated rectangle (grown by the margin) into an upright RGBA image, bilinear,
  * so that the line reads left to right. Outside the picture counts as the nearest edge.
+ * What lies beyond the line's own part towards a line above or below (`neighbours`, the
+ * picture's other lines) is painted with the paper's colour.
  */
-export function cropLine(source: Pixels, rect: RotatedRect, options: CropOptions): Pixels {
+export function cropLine(
+  source: Pixels,
+  rect: RotatedRect,
+  options: CropOptions,
+  neighbours: readonly RotatedRect[] = [],
+): Pixels {
   const pad = rect.height * options.margin;
   const boxWidth = rect.width + 2 * pad;
   const boxHeight = rect.height + 2 * pad;
@@ -53,7 +269,19 @@ export function cropLine(source: Pixels, rect: RotatedRect, options: CropOptions
       out[o + 3] = 255;
     }
   }
-  return { width, height, data: out };
+  const image = { width, height, data: out };
+  if (neighbours.length > 0) {
+    const splits = splitToNeighbours(
+      rect,
+      neighbours,
+      width,
+      (u) => (u + 0.5) / scale - boxWidth / 2,
+      boxHeight / 2,
+    );
+    const near = (split: Float32Array) => split.some((value) => value < Infinity);
+    if (near(splits.above) || near(splits.below)) paintNeighbours(image, splits, scale);
+  }
+  return image;
 }
 
 /** A binary greyscale PGM file of the image, which the line recognizer reads directly. */

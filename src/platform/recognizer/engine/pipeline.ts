@@ -54,10 +54,19 @@ interface LineSource {
   crop(options: CropOptions): Pixels;
 }
 
-function lineSource(picture: Pixels, rect: RotatedRect, vertical: boolean): LineSource {
+function lineSource(
+  picture: Pixels,
+  rect: RotatedRect,
+  vertical: boolean,
+  neighbours: readonly RotatedRect[],
+): LineSource {
   return vertical
     ? { height: rect.width, vertical, crop: (options) => stackedCrop(picture, rect, options) }
-    : { height: rect.height, vertical, crop: (options) => cropLine(picture, rect, options) };
+    : {
+        height: rect.height,
+        vertical,
+        crop: (options) => cropLine(picture, rect, options, neighbours),
+      };
 }
 
 /** A second look at a hard line: half as large again as the first crop. */
@@ -132,14 +141,18 @@ async function readLine(
  * it is a column written top to bottom.
  */
 function linesIn(picture: Pixels, rects: readonly RotatedRect[], frame: PageFrame) {
-  return rects.map((detected) => {
+  const lines = rects.map((detected) => {
     const rect = alongFrame(detected, frame.angle);
     const vertical = frame.writing === 'vertical' && rect.height > rect.width * 1.2;
     // A line across a level page (a label up its side) is read along its own length.
     const across = frame.writing === 'horizontal' && rect.height > rect.width * 1.5;
-    const read = across ? detected : rect;
-    return { rect: read, source: lineSource(picture, read, vertical) };
+    return { rect: across ? detected : rect, vertical };
   });
+  const all = lines.map((line) => line.rect);
+  return lines.map(({ rect, vertical }) => ({
+    rect,
+    source: lineSource(picture, rect, vertical, all),
+  }));
 }
 
 /** Lines read this many ways at most to find the page's frame. */
