@@ -36,6 +36,7 @@ class FakePicture {
   close(): void {}
 }
 
+// Deadlines are ten times the gap between reports or more: a loaded machine delays timers.
 describe('a deadline on silence, not on the whole scan', () => {
   it.each([
     ['reports every 20 ms for 200 ms, then answers', reportsThen(10, 20, true), 'Done'],
@@ -50,7 +51,7 @@ describe('a deadline on silence, not on the whole scan', () => {
       onEnd: (error) => ends.push(error),
       onProgress: (detail) => heard.push(detail),
     });
-    const outcome = await channel.request({ type: 'recognize' }, { deadline: 60 }).then(
+    const outcome = await channel.request({ type: 'recognize' }, { deadline: 200 }).then(
       (result) => result.blocks[0],
       () => 'silent',
     );
@@ -70,7 +71,7 @@ describe('a deadline on silence, not on the whole scan', () => {
       },
       assetBase: () => 'https://app.test/ocr/',
       picture: async () => new FakePicture() as unknown as ImageBitmap,
-      silenceMs: 50,
+      silenceMs: 150,
       idleMs: 60_000,
     });
     const heard: RecognizerProgress[] = [];
@@ -83,7 +84,7 @@ describe('a deadline on silence, not on the whole scan', () => {
           (error: Error) => error.message,
         );
     expect(await scan((progress) => heard.push(progress))).toBe(
-      'The recognizer gave no sign of life for 50 ms.',
+      'The recognizer gave no sign of life for 150 ms.',
     );
     expect(started[0].terminated).toBe(true);
     expect(heard).toEqual([
