@@ -18,6 +18,9 @@ describe('finerSide', () => {
     ['text the first pass sees well', [lineOf(40), lineOf(40)], 2000, 768, undefined],
     ['small text on a large picture', [lineOf(20), lineOf(20)], 2000, 768, 1600],
     ['no text found on a large picture', [], 2000, 768, 2000],
+    // 15 px text on a 1920 px screenshot: found at 768 px, but in broken pieces.
+    ['a screenshot with small text', [lineOf(29), lineOf(29)], 1920, 768, 1059],
+    ['a screenshot with text the first pass sees whole', [lineOf(35)], 1920, 768, undefined],
     ['a picture no larger than the first pass', [lineOf(5)], 800, 768, undefined],
     [
       'small body text under a large heading',

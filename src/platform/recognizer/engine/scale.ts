@@ -7,8 +7,11 @@ export interface LineDetector {
   detect(input: Pixels, targetWidth: number, targetHeight: number): Promise<DetectedLine[]>;
 }
 
-/** Below this line height (detector pixels) text is at the edge of what it finds. */
-const smallLine = 11;
+/**
+ * Below this line height (detector pixels) text is at the edge of what it finds: lines still
+ * found come out cut into pieces, and a word cut in two is read as two wrong ones.
+ */
+const smallLine = 13;
 /** The finer pass aims at this line height (detector pixels). */
 const aimedLine = 16;
 /** Strips of the finer pass are at most this high (detector pixels), to bound memory. */
