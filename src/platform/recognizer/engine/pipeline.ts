@@ -1,7 +1,6 @@
 // One picture through the engine: detect lines (finer where the text is small), find which
-// way the page is turned (a turned page is turned upright and its lines found again), cut
-// each line out, read it with the script's recognizers, and put the lines in reading order,
-// region by region.
+// way the page is turned, cut each line out, read it with the script's recognizers, and
+// put the lines in reading order, region by region.
 import type { ScriptRow } from '../script-table';
 import {
   chooseReading,
@@ -12,21 +11,13 @@ import {
   type LineReading,
   withoutStrayMarks,
 } from './cascade';
-import type { DetectedLine, Pixels } from './detection';
+import type { Pixels } from './detection';
 import type { Detector } from './detector';
 import type { RecognizerProgress } from '../protocol';
 import type { RecognizedLine } from './layout';
 import { boundingBox, inFrame, type RotatedRect } from './geometry';
 import { cropLine, toPgm, type CropOptions } from './line-crop';
-import {
-  alongFrame,
-  frameCandidates,
-  quarterTurns,
-  sampleLines,
-  turnedFrame,
-  turnedPicture,
-  type PageFrame,
-} from './orientation';
+import { alongFrame, frameCandidates, sampleLines, type PageFrame } from './orientation';
 import { recognitionHeight } from './paddle-lines';
 import { regionsOf } from './regions';
 import { detectLines } from './scale';
@@ -236,15 +227,17 @@ async function chooseFrame(
   return best;
 }
 
-/** Lines found in a picture, the frame they read in, and the readings already started. */
-async function findLines(
+/** Recognized lines in reading order; `region` numbers the regions (columns, blocks). */
+export async function recognizeLines(
   engines: Engines,
   plan: ScriptRow,
   picture: Pixels,
   detectionInput: Pixels,
-  onPass: () => void,
-): Promise<{ detected: DetectedLine[]; chosen: FrameView; dropped: FrameView[] }> {
-  const detected = await detectLines(engines.detector, picture, detectionInput, onPass);
+  onProgress: (progress: RecognizerProgress) => void = () => undefined,
+): Promise<RecognizedLine[]> {
+  const detected = await detectLines(engines.detector, picture, detectionInput, () =>
+    onProgress({ stage: 'detecting' }),
+  );
   const rects = detected.map((line) => line.rect);
   const frames = frameCandidates(rects, plan.verticalLines === true);
   const views = frames.map((frame) => frameView(engines, picture, rects, frame));
@@ -257,59 +250,17 @@ async function findLines(
     rects.forEach((_, i) => void views[0].first(i));
   }
   const chosen = await chooseFrame(views, sample, level);
-  return { detected, chosen, dropped: views.filter((view) => view !== chosen) };
-}
-
-function drop(view: FrameView): void {
-  for (const reading of view.started.values()) reading.catch(() => undefined);
-}
-
-/**
- * The lines of a page found turned, found again once it is turned upright: the detector's
- * boxes sit a little below and right of the text it sees, and it learnt on upright text, so
- * a turned page is then cut and read as the same page upright.
- */
-async function uprightLines(
-  engines: Engines,
-  picture: Pixels,
-  detectionInput: Pixels,
-  found: { detected: DetectedLine[]; chosen: FrameView },
-  onPass: () => void,
-): Promise<{ detected: DetectedLine[]; view: FrameView }> {
-  const turns = quarterTurns(found.chosen.frame);
-  if (turns === 0) return { detected: found.detected, view: found.chosen };
-  drop(found.chosen);
-  const upright = turnedPicture(picture, turns);
-  const detected = await detectLines(
-    engines.detector,
-    upright,
-    turnedPicture(detectionInput, turns),
-    onPass,
-  );
-  const rects = detected.map((line) => line.rect);
-  const frame = turnedFrame(found.chosen.frame, turns);
-  return { detected, view: frameView(engines, upright, rects, frame) };
-}
-
-/** Recognized lines in reading order; `region` numbers the regions (columns, blocks). */
-export async function recognizeLines(
-  engines: Engines,
-  plan: ScriptRow,
-  picture: Pixels,
-  detectionInput: Pixels,
-  onProgress: (progress: RecognizerProgress) => void = () => undefined,
-): Promise<RecognizedLine[]> {
-  const onPass = () => onProgress({ stage: 'detecting' });
-  const found = await findLines(engines, plan, picture, detectionInput, onPass);
-  found.dropped.forEach(drop);
-  const { detected, view } = await uprightLines(engines, picture, detectionInput, found, onPass);
+  for (const view of views) {
+    if (view !== chosen)
+      for (const reading of view.started.values()) reading.catch(() => undefined);
+  }
   // Lines go to the recognizers all at once: the line readers work in parallel.
   let linesRead = 0;
-  onProgress({ stage: 'reading', line: linesRead, lines: view.lines.length });
+  onProgress({ stage: 'reading', line: linesRead, lines: chosen.lines.length });
   const readings = await Promise.all(
-    view.lines.map(async (line, i) => {
-      const reading = await readLine(engines, plan, line.source, view.started.get(i));
-      onProgress({ stage: 'reading', line: ++linesRead, lines: view.lines.length });
+    chosen.lines.map(async (line, i) => {
+      const reading = await readLine(engines, plan, line.source, chosen.started.get(i));
+      onProgress({ stage: 'reading', line: ++linesRead, lines: chosen.lines.length });
       return reading;
     }),
   );
@@ -317,10 +268,10 @@ export async function recognizeLines(
   // stay apart.
   const read: RecognizedLine[] = [];
   readings.forEach((reading, i) => {
-    const box = boundingBox(inFrame(detected[i].rect, view.frame.angle));
+    const box = boundingBox(inFrame(detected[i].rect, chosen.frame.angle));
     if (reading) read.push({ text: reading.text, box });
   });
-  return regionsOf(read, view.frame.writing).flatMap((region, index) =>
+  return regionsOf(read, chosen.frame.writing).flatMap((region, index) =>
     region.map((line) => ({ ...line, region: index })),
   );
 }
