@@ -31,11 +31,13 @@ describe('finerSide', () => {
   });
 
   it.each([
-    ['the usual limit', undefined, undefined],
-    ['a script whose boxes stand taller', 13, 1067],
-  ])('lines just above the usual limit, at %s', (_name, small, side) => {
-    // 30 px in the picture is 11.5 px at the first pass.
-    expect(finerSide([lineOf(30), lineOf(30)], 2000, 768, small)).toBe(side);
+    ['at the usual limit', 30, 2000, undefined, undefined],
+    ["where the script's boxes stand taller", 30, 2000, 13, 1067],
+    // 15 px Devanagari on a 1920 px screenshot: found at 768 px, but in broken pieces.
+    ['a screenshot with small Devanagari', 29, 1920, 13, 1059],
+    ['a screenshot whose lines the first pass sees whole', 35, 1920, 13, undefined],
+  ])('lines just above the usual limit, %s', (_name, height, pictureLong, small, side) => {
+    expect(finerSide([lineOf(height), lineOf(height)], pictureLong, 768, small)).toBe(side);
   });
 });
 
