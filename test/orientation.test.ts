@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { alongFrame, frameCandidates } from '../src/platform/recognizer/engine/orientation';
+import {
+  alongFrame,
+  frameCandidates,
+  quarterTurns,
+  turnedFrame,
+  turnedPicture,
+} from '../src/platform/recognizer/engine/orientation';
 
 const rect = (angle: number, width = 300, height = 30) => ({ cx: 0, cy: 0, width, height, angle });
 const degrees = (radians: number) => Math.round((radians * 180) / Math.PI);
@@ -50,5 +56,54 @@ describe('alongFrame', () => {
     const result = alongFrame(rect(angle), frame);
     expect(degrees(result.angle) % 360).toBe(turned > 180 ? turned - 360 : turned);
     expect(result.width).toBe(width);
+  });
+});
+
+describe('turning a page upright', () => {
+  it.each([
+    ['upright', 0.02, 'horizontal', 0],
+    ['upside down', Math.PI - 0.02, 'horizontal', 2],
+    ['upside down, tilted the other way', -Math.PI + 0.03, 'horizontal', 2],
+    ['read downwards', Math.PI / 2 + 0.05, 'horizontal', 1],
+    ['read upwards', -Math.PI / 2, 'horizontal', 3],
+    ['columns written top to bottom', 0, 'vertical', 0],
+  ] as const)('%s: %i quarter turns', (_name, angle, writing, turns) => {
+    const frame = { angle, writing };
+    expect(quarterTurns(frame)).toBe(turns);
+    // What is left once turned is the page's tilt.
+    expect(Math.abs(turnedFrame(frame, turns).angle)).toBeLessThan(0.06);
+  });
+
+  // A picture 3 wide and 2 high whose pixels are numbered row by row.
+  const picture = {
+    width: 3,
+    height: 2,
+    data: Uint8ClampedArray.from([1, 2, 3, 4, 5, 6].flatMap((n) => [n, n, n, 255])),
+  };
+  it.each([
+    [0, 3, [1, 2, 3, 4, 5, 6]],
+    [1, 2, [3, 6, 2, 5, 1, 4]],
+    [2, 3, [6, 5, 4, 3, 2, 1]],
+    [3, 2, [4, 1, 5, 2, 6, 3]],
+  ])('%i quarter turns anticlockwise: %i wide', (turns, width, order) => {
+    const turned = turnedPicture(picture, turns);
+    expect(turned.width).toBe(width);
+    expect(turned.height).toBe(6 / width);
+    expect([...turned.data].filter((_, i) => i % 4 === 0)).toEqual(order);
+    expect([...turned.data].filter((_, i) => i % 4 === 3).every((a) => a === 255)).toBe(true);
+  });
+
+  it.each([
+    ['downwards', Math.PI / 2, 0],
+    ['upwards', -Math.PI / 2, 4],
+    ['right to left, upside down', Math.PI, 4],
+  ])('brings the start of a line read %s to the left', (_name, angle, start) => {
+    // A 5 by 5 picture, blank but for one dark pixel on the middle row or column, where
+    // a line read that way begins.
+    const square = { width: 5, height: 5, data: new Uint8ClampedArray(100).fill(255) };
+    const [x, y] = Math.abs(angle) === Math.PI / 2 ? [2, start] : [start, 2];
+    square.data.fill(0, (y * 5 + x) * 4, (y * 5 + x) * 4 + 3);
+    const turned = turnedPicture(square, quarterTurns({ angle, writing: 'horizontal' }));
+    expect(turned.data.indexOf(0) / 4).toBe(2 * 5 + 0);
   });
 });

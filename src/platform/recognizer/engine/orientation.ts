@@ -1,6 +1,7 @@
 // Which way the page is turned: the line boxes tell level from sideways, and reading a
 // few lines each way tells which side is up (and, for Chinese and Japanese, whether tall
 // boxes are columns written top to bottom).
+import type { Pixels } from './detection';
 import type { RotatedRect } from './geometry';
 import type { Writing } from './regions';
 
@@ -88,4 +89,43 @@ export function sampleLines(rects: readonly RotatedRect[], count: number): numbe
     .sort((a, b) => b.length - a.length)
     .slice(0, count)
     .map((entry) => entry.index);
+}
+
+/**
+ * How many quarter turns anticlockwise bring a page read in `frame` upright (0 to 3); none
+ * for columns written top to bottom, which stand as they were written.
+ */
+export function quarterTurns(frame: PageFrame): number {
+  if (frame.writing === 'vertical') return 0;
+  return ((Math.round(frame.angle / quarter) % 4) + 4) % 4;
+}
+
+/** The frame a page read in `frame` is read in once turned by `turns` quarters: its tilt. */
+export function turnedFrame(frame: PageFrame, turns: number): PageFrame {
+  return { ...frame, angle: wrapAngle(frame.angle - turns * quarter) };
+}
+
+/** The picture turned `turns` quarters anticlockwise, pixel for pixel. */
+export function turnedPicture(picture: Pixels, turns: number): Pixels {
+  const t = ((turns % 4) + 4) % 4;
+  if (t === 0) return picture;
+  const { width, height, data } = picture;
+  const [outWidth, outHeight] = t === 2 ? [width, height] : [height, width];
+  const out = new Uint8ClampedArray(data.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // Where the pixel at (x, y) lands: a quarter anticlockwise takes the top right corner
+      // to the top left.
+      const [u, v] =
+        t === 1
+          ? [y, width - 1 - x]
+          : t === 2
+            ? [width - 1 - x, height - 1 - y]
+            : [height - 1 - y, x];
+      const from = (y * width + x) * 4;
+      const to = (v * outWidth + u) * 4;
+      for (let k = 0; k < 4; k++) out[to + k] = data[from + k];
+    }
+  }
+  return { width: outWidth, height: outHeight, data: out };
 }

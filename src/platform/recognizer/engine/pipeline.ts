@@ -1,6 +1,7 @@
 // One picture through the engine: detect lines (finer where the text is small), find which
-// way the page is turned, cut each line out, read it with the script's recognizers, and
-// put the lines in reading order, region by region.
+// way the page is turned (a turned page is turned upright and its lines found again), cut
+// each line out, read it with the script's recognizers, and put the lines in reading order,
+// region by region.
 import type { ScriptRow } from '../script-table';
 import {
   chooseReading,
@@ -11,13 +12,21 @@ import {
   type LineReading,
   withoutStrayMarks,
 } from './cascade';
-import type { Pixels } from './detection';
+import type { DetectedLine, Pixels } from './detection';
 import type { Detector } from './detector';
 import type { RecognizerProgress } from '../protocol';
 import type { RecognizedLine } from './layout';
 import { boundingBox, inFrame, type RotatedRect } from './geometry';
 import { cropLine, toPgm, type CropOptions } from './line-crop';
-import { alongFrame, frameCandidates, sampleLines, type PageFrame } from './orientation';
+import {
+  alongFrame,
+  frameCandidates,
+  quarterTurns,
+  sampleLines,
+  turnedFrame,
+  turnedPicture,
+  type PageFrame,
+} from './orientation';
 import { recognitionHeight } from './paddle-lines';
 import { regionsOf } from './regions';
 import { detectLines } from './scale';
@@ -240,19 +249,19 @@ async function chooseFrame(
   return best;
 }
 
-/** Recognized lines in reading order; `region` numbers the regions (columns, blocks). */
-export async function recognizeLines(
+/** Lines found in a picture, the frame they read in, and the readings already started. */
+async function findLines(
   engines: Engines,
   plan: ScriptRow,
   picture: Pixels,
   detectionInput: Pixels,
-  onProgress: (progress: RecognizerProgress) => void = () => undefined,
-): Promise<RecognizedLine[]> {
+  onPass: () => void,
+): Promise<{ detected: DetectedLine[]; chosen: FrameView; dropped: FrameView[] }> {
   const detected = await detectLines(
     engines.detector,
     picture,
     detectionInput,
-    () => onProgress({ stage: 'detecting' }),
+    onPass,
     plan.smallLine,
   );
   const rects = detected.map((line) => line.rect);
@@ -267,17 +276,68 @@ export async function recognizeLines(
     rects.forEach((_, i) => void views[0].first(i));
   }
   const chosen = await chooseFrame(views, sample, level);
-  for (const view of views) {
-    if (view !== chosen)
-      for (const reading of view.started.values()) reading.catch(() => undefined);
-  }
+  return { detected, chosen, dropped: views.filter((view) => view !== chosen) };
+}
+
+function drop(view: FrameView): void {
+  for (const reading of view.started.values()) reading.catch(() => undefined);
+}
+
+/**
+ * The lines of a page found turned, found again once it is turned upright: the detector's
+ * boxes sit a little below and right of the text it sees, and it learnt on upright text, so
+ * a turned page is then cut and read as the same page upright.
+ */
+async function uprightLines(
+  engines: Engines,
+  plan: ScriptRow,
+  picture: Pixels,
+  detectionInput: Pixels,
+  found: { detected: DetectedLine[]; chosen: FrameView },
+  onPass: () => void,
+): Promise<{ detected: DetectedLine[]; view: FrameView }> {
+  const turns = quarterTurns(found.chosen.frame);
+  if (turns === 0) return { detected: found.detected, view: found.chosen };
+  drop(found.chosen);
+  const upright = turnedPicture(picture, turns);
+  const detected = await detectLines(
+    engines.detector,
+    upright,
+    turnedPicture(detectionInput, turns),
+    onPass,
+    plan.smallLine,
+  );
+  const rects = detected.map((line) => line.rect);
+  const frame = turnedFrame(found.chosen.frame, turns);
+  return { detected, view: frameView(engines, upright, rects, frame) };
+}
+
+/** Recognized lines in reading order; `region` numbers the regions (columns, blocks). */
+export async function recognizeLines(
+  engines: Engines,
+  plan: ScriptRow,
+  picture: Pixels,
+  detectionInput: Pixels,
+  onProgress: (progress: RecognizerProgress) => void = () => undefined,
+): Promise<RecognizedLine[]> {
+  const onPass = () => onProgress({ stage: 'detecting' });
+  const found = await findLines(engines, plan, picture, detectionInput, onPass);
+  found.dropped.forEach(drop);
+  const { detected, view } = await uprightLines(
+    engines,
+    plan,
+    picture,
+    detectionInput,
+    found,
+    onPass,
+  );
   // Lines go to the recognizers all at once: the line readers work in parallel.
   let linesRead = 0;
-  onProgress({ stage: 'reading', line: linesRead, lines: chosen.lines.length });
+  onProgress({ stage: 'reading', line: linesRead, lines: view.lines.length });
   const readings = await Promise.all(
-    chosen.lines.map(async (line, i) => {
-      const reading = await readLine(engines, plan, line.source, chosen.started.get(i));
-      onProgress({ stage: 'reading', line: ++linesRead, lines: chosen.lines.length });
+    view.lines.map(async (line, i) => {
+      const reading = await readLine(engines, plan, line.source, view.started.get(i));
+      onProgress({ stage: 'reading', line: ++linesRead, lines: view.lines.length });
       return reading;
     }),
   );
@@ -285,10 +345,10 @@ export async function recognizeLines(
   // stay apart.
   const read: RecognizedLine[] = [];
   readings.forEach((reading, i) => {
-    const box = boundingBox(inFrame(detected[i].rect, chosen.frame.angle));
+    const box = boundingBox(inFrame(detected[i].rect, view.frame.angle));
     if (reading) read.push({ text: reading.text, box });
   });
-  return regionsOf(read, chosen.frame.writing).flatMap((region, index) =>
+  return regionsOf(read, view.frame.writing).flatMap((region, index) =>
     region.map((line) => ({ ...line, region: index })),
   );
 }
