@@ -51,6 +51,10 @@ function session(url: string, fetchFile: FileFetch): Promise<ort.InferenceSessio
     return ort.InferenceSession.create(model, {
       executionProviders: ['wasm'],
       graphOptimizationLevel: 'all',
+      // Both keep the largest pass's working memory taken; WebAssembly memory never shrinks,
+      // but without them a smaller pass reuses what a larger one freed.
+      enableCpuMemArena: false,
+      enableMemPattern: false,
     });
   });
 }
@@ -81,9 +85,10 @@ export async function loadScript(
     wasm: ocrUrl(ocrBase, engineFiles.onnxWasm),
     mjs: ocrUrl(ocrBase, engineFiles.onnxGlue),
   };
-  // The default thread count was slower than one thread on many-core machines.
+  // The default thread count was slower than one thread on many-core machines, and each
+  // thread is a worker with memory of its own: four at most.
   ort.env.wasm.numThreads = self.crossOriginIsolated
-    ? Math.max(1, Math.min(8, navigator.hardwareConcurrency - 1))
+    ? Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1))
     : 1;
   const loadPaddle = async () => {
     const keysUrl = ocrUrl(ocrBase, models.lineCharacters);
