@@ -168,7 +168,11 @@ function pixelsOf(picture: ImageBitmap, width: number, height: number): Pixels {
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
   context.imageSmoothingQuality = 'high';
   context.drawImage(picture, 0, 0, width, height);
-  return context.getImageData(0, 0, width, height);
+  const pixels = context.getImageData(0, 0, width, height);
+  // The canvas's own copy of the picture is let go now, not when the worker next collects.
+  canvas.width = 0;
+  canvas.height = 0;
+  return pixels;
 }
 
 /** Reads one picture into block texts, and closes it; `progress` hears each step. */
