@@ -62,7 +62,7 @@ test('a host that sends no isolation headers still scans, on one thread, script 
     await page.goBack();
     await expect(page.getByRole('button', { name: 'Opens Gallery' })).toBeVisible();
   }
-  // Latin's engine took Korean's place (Korean's pool is the larger): one script's workers.
+  // Latin's engine took Korean's place: no more workers than one script's.
   expect(workersAfter[1]).toBeLessThanOrEqual(workersAfter[0]);
 });
 

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { DetectedLine, Pixels } from '../src/platform/recognizer/engine/detection';
-import { detectLines, finerSide, resized } from '../src/platform/recognizer/engine/scale';
+import {
+  detectLines,
+  finerSide,
+  resized,
+  stripRows,
+} from '../src/platform/recognizer/engine/scale';
 
 const lineOf = (height: number, cy = 0): DetectedLine => ({
   rect: { cx: 100, cy, width: height * 10, height, angle: 0 },
@@ -62,6 +67,17 @@ describe('detectLines', () => {
     // No two kept lines stand for the same line found twice in an overlap.
     centres.forEach((cy, i) => i > 0 && expect(cy - centres[i - 1]).toBeGreaterThan(30));
     expect(centres[centres.length - 1]).toBeLessThan(2000);
+  });
+});
+
+describe('stripRows', () => {
+  it.each([
+    ['a narrow picture: the full strip height', 600, 640],
+    ['a page: lower strips, as many pixels as the first pass', 1414, 288],
+    ['a screenshot: lower still', 1920, 224],
+    ['a very wide picture: never less than twice the overlap', 8000, 192],
+  ])('%s', (_name, width, rows) => {
+    expect(stripRows(width)).toBe(rows);
   });
 });
 

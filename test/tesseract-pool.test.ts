@@ -146,16 +146,17 @@ describe('lineReaderCount', () => {
   const MB = 1024 * 1024;
   it.each([
     // cores, unpacked data, engines
-    [15, 1.7 * MB, 4],
-    // Japanese: the ceiling holds it to three.
-    [8, 3.0 * MB, 3],
+    [15, 1.7 * MB, 2],
+    [8, 3.0 * MB, 2],
     [4, 1.7 * MB, 2],
+    [3, 1.7 * MB, 2],
     [2, 1.7 * MB, 1],
     [1, 1.7 * MB, 1],
     // Latin's three languages: two, on any machine.
     [15, 6.7 * MB, 2],
     [4, 6.7 * MB, 2],
-    // Data too large for even two engines under the ceiling: one still reads.
+    // Data too large for two engines under the ceiling: one still reads.
+    [15, 20 * MB, 1],
     [15, 40 * MB, 1],
   ])('%i cores, %d bytes of data: %i', (cores, data, engines) => {
     expect(lineReaderCount(cores, data)).toBe(engines);

@@ -52,6 +52,10 @@ function session(url: string, fetchFile: FileFetch): Promise<ort.InferenceSessio
     return ort.InferenceSession.create(model, {
       executionProviders: ['wasm'],
       graphOptimizationLevel: 'all',
+      // Both keep the largest pass's working memory taken; WebAssembly memory never shrinks,
+      // but without them a smaller pass reuses what a larger one freed.
+      enableCpuMemArena: false,
+      enableMemPattern: false,
     });
   });
 }
@@ -82,9 +86,10 @@ export async function loadScript(
     wasm: ocrUrl(ocrBase, engineFiles.onnxWasm),
     mjs: ocrUrl(ocrBase, engineFiles.onnxGlue),
   };
-  // The default thread count was slower than one thread on many-core machines.
+  // The default thread count was slower than one thread on many-core machines, and each
+  // thread is a worker with memory of its own: four at most.
   ort.env.wasm.numThreads = self.crossOriginIsolated
-    ? Math.max(1, Math.min(8, navigator.hardwareConcurrency - 1))
+    ? Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1))
     : 1;
   const loadPaddle = async () => {
     const files = lineRecognizerFiles(plan);
@@ -165,7 +170,11 @@ function pixelsOf(picture: ImageBitmap, width: number, height: number): Pixels {
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
   context.imageSmoothingQuality = 'high';
   context.drawImage(picture, 0, 0, width, height);
-  return context.getImageData(0, 0, width, height);
+  const pixels = context.getImageData(0, 0, width, height);
+  // The canvas's own copy of the picture is let go now, not when the worker next collects.
+  canvas.width = 0;
+  canvas.height = 0;
+  return pixels;
 }
 
 /** Reads one picture into block texts, and closes it; `progress` hears each step. */

@@ -15,8 +15,21 @@ export interface LineDetector {
 export const smallLine = 11;
 /** The finer pass aims at this line height (detector pixels). */
 const aimedLine = 16;
-/** Strips of the finer pass are at most this high (detector pixels), to bound memory. */
+/** Strips of the finer pass are at most this high (detector pixels). */
 const stripHeight = 640;
+/**
+ * ... and at most this many pixels, about the first pass's: the detector's working memory
+ * grows with its input and is never given back, so a wide picture gets lower strips.
+ */
+const stripArea = 768 * 576;
+/** Strips overlap by a few lines, so a line cut by one strip's edge is whole in the next. */
+const overlap = 96;
+
+/** The height of the finer pass's strips on a picture `width` detector pixels wide. */
+export function stripRows(width: number): number {
+  const byArea = Math.floor(stripArea / width / 32) * 32;
+  return Math.max(2 * overlap, Math.min(stripHeight, byArea));
+}
 
 /** Area-averaged downscale (each output pixel the mean of the source pixels it covers). */
 export function resized(source: Pixels, width: number, height: number): Pixels {
@@ -112,12 +125,11 @@ export async function detectLines(
   const size = detectionSize(picture.width, picture.height, side);
   const finer = resized(picture, size.width, size.height);
   const scaleY = picture.height / finer.height;
-  // Strips overlap by a few lines; a line is kept from the strip whose middle part holds
-  // its centre, so a line cut by one strip's edge is whole in the next.
-  const overlap = 96;
+  // A line is kept from the strip whose middle part holds its centre.
+  const rowsPerStrip = stripRows(finer.width);
   const found: DetectedLine[] = [];
-  for (let top = 0; top < finer.height; top += stripHeight - overlap) {
-    const bottom = Math.min(finer.height, top + stripHeight);
+  for (let top = 0; top < finer.height; top += rowsPerStrip - overlap) {
+    const bottom = Math.min(finer.height, top + rowsPerStrip);
     const strip = rows(finer, top, bottom);
     onPass();
     const lines = await detector.detect(strip, picture.width, (bottom - top) * scaleY);

@@ -16,7 +16,7 @@ interface TessApi {
 }
 
 interface TessModule {
-  FS: { writeFile(path: string, data: Uint8Array | string): void };
+  FS: { writeFile(path: string, data: Uint8Array | string): void; unlink(path: string): void };
   TessBaseAPI: new () => TessApi;
 }
 
@@ -99,9 +99,10 @@ export class TesseractLines {
       module.FS.writeFile(`/${lang}.traineddata`, parts.data[i]),
     );
     const api = new module.TessBaseAPI();
-    if (api.Init('/', parts.languages.join('+'), lstmOnly) !== 0) {
-      throw new Error('The recognizer data could not be loaded.');
-    }
+    const loaded = api.Init('/', parts.languages.join('+'), lstmOnly);
+    // The engine holds what it read; the file system's copy of the data would only take room.
+    parts.languages.forEach((lang) => module.FS.unlink(`/${lang}.traineddata`));
+    if (loaded !== 0) throw new Error('The recognizer data could not be loaded.');
     // Crops carry no resolution, and a global threshold loses line ends under uneven light.
     api.SetVariable('user_defined_dpi', '300');
     api.SetVariable('thresholding_method', '1');

@@ -34,13 +34,14 @@ export const poolMemoryCeiling = 180 * 1024 * 1024;
 
 /**
  * How many Tesseract engines read lines side by side. Each costs the browser about 30 MB
- * plus seven times its unpacked data (its own copy of the data, the model built from it, its
+ * plus seven times its unpacked data (the model built from it, its WebAssembly memory, its
  * worker; about 75 MB for Latin's three languages in the bench), so a pool stays under the
- * ceiling; on few cores fewer engines leave the detector and the page a core (six were no
- * faster than four on 15 cores, and cost memory and start-up time).
+ * ceiling. Two at most: a third and a fourth took a scan's peak well past what a phone
+ * keeps for a page, for little speed; on two cores or fewer one leaves the detector and the
+ * page a core.
  */
 export function lineReaderCount(cores: number, dataBytes: number): number {
-  const byCores = cores <= 2 ? 1 : cores <= 4 ? 2 : Math.min(4, cores - 1);
+  const byCores = cores <= 2 ? 1 : 2;
   const perEngine = 30 * 1024 * 1024 + 7 * dataBytes;
   return Math.max(1, Math.min(byCores, Math.floor(poolMemoryCeiling / perEngine)));
 }
