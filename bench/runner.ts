@@ -230,7 +230,14 @@ function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
 
 async function responseSizes(request: Request): Promise<{ bytes: number; wire: number }> {
   try {
-    const path = join(site, decodeURIComponent(new URL(request.url()).pathname));
+    const pathname = decodeURIComponent(new URL(request.url()).pathname);
+    // The one-thread copy of the site is the same files under its own path.
+    const path = join(
+      site,
+      pathname.startsWith(singleThreadPath)
+        ? pathname.slice(singleThreadPath.length - 1)
+        : pathname,
+    );
     const onDisk = path.startsWith(site) && existsSync(path) && statSync(path).isFile();
     // Some requests of nested workers never report their body or sizes: do not wait on them.
     const bytes = onDisk
