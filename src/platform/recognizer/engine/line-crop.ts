@@ -68,8 +68,8 @@ function splitToNeighbours(
   return { above, below };
 }
 
-/** Brightness 0..255 of each pixel, rounded. */
-function greyOf(image: Pixels): Uint8Array {
+/** Brightness 0..255 of each pixel, rounded down. */
+export function greyOf(image: Pixels): Uint8Array {
   const { data } = image;
   const grey = new Uint8Array(image.width * image.height);
   for (let i = 0; i < grey.length; i++) {
@@ -289,9 +289,6 @@ export function toPgm(image: Pixels): Uint8Array {
   const header = new TextEncoder().encode(`P5\n${image.width} ${image.height}\n255\n`);
   const out = new Uint8Array(header.length + image.width * image.height);
   out.set(header);
-  const { data } = image;
-  for (let i = 0, o = header.length; i < image.width * image.height; i++, o++) {
-    out[o] = (data[i * 4] * 299 + data[i * 4 + 1] * 587 + data[i * 4 + 2] * 114) / 1000;
-  }
+  out.set(greyOf(image), header.length);
   return out;
 }

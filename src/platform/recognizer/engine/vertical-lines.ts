@@ -2,11 +2,7 @@
 // are set side by side, so that the line recognizers read it as an ordinary line.
 import type { Pixels } from './detection';
 import type { RotatedRect } from './geometry';
-import { cropLine, type CropOptions } from './line-crop';
-
-function grey(data: Uint8ClampedArray, i: number): number {
-  return (data[i * 4] * 299 + data[i * 4 + 1] * 587 + data[i * 4 + 2] * 114) / 1000;
-}
+import { cropLine, greyOf, type CropOptions } from './line-crop';
 
 /** Otsu's threshold over grey levels. */
 function threshold(levels: Uint8Array): number {
@@ -38,8 +34,7 @@ function threshold(levels: Uint8Array): number {
 /** Ink as a mask: the darker or the lighter class, whichever covers less of the column. */
 export function inkMask(image: Pixels): { ink: Uint8Array; background: [number, number, number] } {
   const count = image.width * image.height;
-  const levels = new Uint8Array(count);
-  for (let i = 0; i < count; i++) levels[i] = grey(image.data, i);
+  const levels = greyOf(image);
   const t = threshold(levels);
   let dark = 0;
   for (const level of levels) if (level <= t) dark++;
