@@ -387,6 +387,8 @@ describe('pictures from outside the pickers', () => {
       'This file is empty. Choose another picture.',
     ]);
     expect(platform.cropper.asked).toHaveLength(0);
+    // The installed app hears the home screen is idle again (an update may go ahead).
+    expect(platform.offline.idle.at(-1)).toBe(true);
     home.redirectiontoGallery();
     await settle();
     expect(platform.cropper.asked).toHaveLength(1);

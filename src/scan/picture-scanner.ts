@@ -59,6 +59,9 @@ const scriptListOptions = {
 /** Two leading spaces, kept on screen. */
 const scanningRest = '  in progress';
 
+/** JPEG quality of a picked or received picture. */
+const pictureQuality = 30;
+
 export const unreadTextNotice = 'The text could not be read. Please try again.';
 
 /** Megabytes as the download line shows them: whole ones, tenths below ten; done rounds down. */
@@ -157,19 +160,18 @@ export class PictureScanner extends LitElement {
    * goes into the same crop and scan. One that arrives during a scan waits for its end.
    */
   async receivePicture(file: Blob): Promise<void> {
-    if (this.picking || this.croppedImage !== null || this.showingResults) {
+    if (!this.isIdle) {
       this.waitingPicture = file;
       return;
     }
     this.picking = true;
-    this.croppedImage = null;
     this.requestUpdate();
     let opened: ImageRef;
     try {
-      opened = await this.imagePicker.openFile(file, 30);
+      opened = await this.imagePicker.openFile(file, pictureQuality);
     } catch (error) {
-      this.picking = false;
       if (error instanceof UnreadablePictureError) void this.showProblem(error.message);
+      this.pickEnded();
       return;
     }
     void this.cropAndProcessImage(opened);
@@ -178,9 +180,7 @@ export class PictureScanner extends LitElement {
   /** Paste and drop act only on the idle home screen with nothing open over it. */
   private takesDirectInput(): boolean {
     return (
-      !this.picking &&
-      this.croppedImage === null &&
-      !this.showingResults &&
+      this.isIdle &&
       !this.menuKey.isMenuOpen &&
       !document.querySelector('ion-modal.show-modal, ion-alert, ion-popover, .share-fallback')
     );
@@ -278,21 +278,17 @@ export class PictureScanner extends LitElement {
     try {
       picked = await this.imagePicker.pickImage({
         source: this.pickFromGallery ? 'gallery' : 'camera',
-        quality: 30,
+        quality: pictureQuality,
         preferredCamera: 'rear',
         requestFullMetadata: true,
       });
     } catch (error) {
-      this.picking = false;
-      this.reportIdle();
       if (error instanceof UnreadablePictureError) void this.showProblem(error.message);
-      this.takeWaitingPicture();
+      this.pickEnded();
       return;
     }
     if (!picked) {
-      this.picking = false;
-      this.reportIdle();
-      this.takeWaitingPicture();
+      this.pickEnded();
       return;
     }
     void this.cropAndProcessImage(picked);
@@ -367,6 +363,13 @@ export class PictureScanner extends LitElement {
         this.requestUpdate();
         this.takeWaitingPicture();
       });
+  }
+
+  /** A pick that led to no crop: the home screen is idle again, and a waiting picture goes next. */
+  private pickEnded(): void {
+    this.picking = false;
+    this.reportIdle();
+    this.takeWaitingPicture();
   }
 
   private takeWaitingPicture(): void {
