@@ -26,7 +26,7 @@ import {
   type PhoneSetting,
 } from './phone';
 import { runTesseractJs } from './tesseract-js';
-import { singleThreadPath } from './vite.config';
+import { singleThreadPath, sitePath } from './single-thread';
 import {
   cells,
   formatReport,
@@ -232,12 +232,7 @@ async function responseSizes(request: Request): Promise<{ bytes: number; wire: n
   try {
     const pathname = decodeURIComponent(new URL(request.url()).pathname);
     // The one-thread copy of the site is the same files under its own path.
-    const path = join(
-      site,
-      pathname.startsWith(singleThreadPath)
-        ? pathname.slice(singleThreadPath.length - 1)
-        : pathname,
-    );
+    const path = join(site, sitePath(pathname));
     const onDisk = path.startsWith(site) && existsSync(path) && statSync(path).isFile();
     // Some requests of nested workers never report their body or sizes: do not wait on them.
     const bytes = onDisk

@@ -4,12 +4,10 @@ import { defineConfig, mergeConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import app, { contentPolicyMeta, ocrAssets } from '../vite.config.ts';
+import { singleThreadPath, sitePath } from './single-thread';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const pageRoot = resolve(repo, 'bench/page');
-
-/** Pages under this path are served without cross-origin isolation, as the phone shells are. */
-export const singleThreadPath = '/single-thread/';
 
 // The same site under singleThreadPath, minus the isolation headers: no SharedArrayBuffer, so
 // the recognizer runs on one thread, as in the shells and on hosts that send no such headers.
@@ -20,7 +18,7 @@ function singleThreadSite(): Plugin {
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
         if (!req.url?.startsWith(singleThreadPath)) return next();
-        req.url = req.url.slice(singleThreadPath.length - 1);
+        req.url = sitePath(req.url);
         const setHeader = res.setHeader.bind(res);
         res.setHeader = (name, value) =>
           /^cross-origin-(opener|embedder)-policy$/i.test(name) ? res : setHeader(name, value);
