@@ -14,7 +14,7 @@ export interface CountingFetch extends FileFetch {
  * A fetch that counts the bytes of every file it fetches against `expectedSize` (the size the
  * build made it, counted as the fetch starts; or 0 when unknown: then the response's length if
  * it is not encoded) and reports the sums as the body is read, at most every `everyMs` and at
- * each file's start and end. Bodies stream through: nothing is held twice.
+ * each file's start and end. The body is counted on a copy of its stream (the same chunks).
  */
 export function countingFetch(
   report: (done: number, total: number) => void,
@@ -45,21 +45,13 @@ export function countingFetch(
       total += Number(response.headers.get('Content-Length') ?? 0);
     }
     tell(true);
-    const counted = response.body.pipeThrough(
-      new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          done += chunk.byteLength;
-          tell(false);
-          controller.enqueue(chunk);
-        },
-        flush: () => tell(true),
-      }),
-    );
-    return new Response(counted, {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-    });
+    // Counted on a copy of the stream: the caller gets the browser's own response, whose
+    // address lets the browser keep the WebAssembly it compiles from it for the next launch.
+    void countChunks(response.clone().body!, (bytes) => {
+      done += bytes;
+      tell(false);
+    }).then(() => tell(true));
+    return response;
   };
   return Object.assign(counting, {
     expect(url: string) {
@@ -68,6 +60,23 @@ export function countingFetch(
       total += expectedSize(url);
     },
   });
+}
+
+/** Reads a stream to its end, telling the size of each chunk; a failed read just ends it. */
+async function countChunks(
+  body: ReadableStream<Uint8Array>,
+  counted: (bytes: number) => void,
+): Promise<void> {
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      counted(value.byteLength);
+    }
+  } catch {
+    // The caller's own read of the response meets the same fault.
+  }
 }
 
 /** The offline caches of the recognizer's files (see the service worker's set-up). */
