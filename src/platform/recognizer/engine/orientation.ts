@@ -3,6 +3,7 @@
 // boxes are columns written top to bottom).
 import type { Pixels } from './detection';
 import type { RotatedRect } from './geometry';
+import { median } from './layout';
 import type { Writing } from './regions';
 
 /** The direction lines are read in (radians, picture frame), and how they run. */
@@ -27,11 +28,6 @@ function tiltOf(angle: number): number {
   while (a > quarter / 2) a -= quarter;
   while (a <= -quarter / 2) a += quarter;
   return a;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Boxes that are clearly lines (long), so their angle says which way they run. */

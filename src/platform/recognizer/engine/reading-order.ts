@@ -2,11 +2,11 @@
 // pieces of one line that the detector split joined again.
 import type { Box, RecognizedLine } from './layout';
 
-function centreY(box: Box): number {
+export function centreY(box: Box): number {
   return (box.y0 + box.y1) / 2;
 }
 
-function heightOf(box: Box): number {
+export function heightOf(box: Box): number {
   return box.y1 - box.y0;
 }
 

@@ -1,20 +1,10 @@
 // Splits a page's lines into regions in reading order (a heading, the columns under it,
 // the names of a sign) by recursive cuts along empty gaps between the line boxes.
-import type { Box, RecognizedLine } from './layout';
-import { readingOrder } from './reading-order';
+import { median, type Box, type RecognizedLine } from './layout';
+import { centreY, heightOf, readingOrder } from './reading-order';
 
 /** How lines run: across and down the page, or down in columns read right to left. */
 export type Writing = 'horizontal' | 'vertical';
-
-function heightOf(box: Box): number {
-  return box.y1 - box.y0;
-}
-
-function median(values: number[]): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Spans covered by the intervals, merged where they touch or overlap. */
 function covered(intervals: [number, number][]): [number, number][] {
@@ -45,10 +35,6 @@ function splitAt<T extends { box: Box }>(
   return groups.map(([start, end]) =>
     lines.filter((line) => from(line.box) >= start && to(line.box) <= end),
   );
-}
-
-function centreY(box: Box): number {
-  return (box.y0 + box.y1) / 2;
 }
 
 /** Whether every line of `a` has a line of `b` beside it (centres within half a line). */
