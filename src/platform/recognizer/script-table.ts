@@ -212,7 +212,7 @@ export function scriptFiles(script: RecognizerScript): OcrFile[] {
     ...(row.languages.length > 0
       ? [engineFiles.tesseractCore, ...row.languages.map(tesseractData)]
       : []),
-    ...(row.paddle ? [lineRecognizerFiles(row).model, lineRecognizerFiles(row).characters] : []),
+    ...(row.paddle ? Object.values(lineRecognizerFiles(row)) : []),
   ];
 }
 
