@@ -2,14 +2,16 @@
 // that could wrap is cut; the controls a finger uses are at least 44 px.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   boldWords,
   choosePicture,
+  chooseScript,
   cropPage,
   cropperReady,
   expect,
   openApp,
+  recognizerAnswers,
   resultsPage,
   test,
 } from './support';
@@ -60,20 +62,7 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
 async function heldRecognizer(page: Page, lines: string[]) {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/ocr-worker-*.js', async (route: Route) => {
-    await released;
-    await route.fulfill({
-      contentType: 'text/javascript',
-      headers: { 'Cross-Origin-Embedder-Policy': 'require-corp' },
-      body: `self.onmessage = ({ data }) => {
-        if (data.type === 'load') self.postMessage({ type: 'ready' });
-        if (data.type === 'recognize') {
-          data.picture.close();
-          self.postMessage({ type: 'result', id: data.id, blocks: ${JSON.stringify(lines)} });
-        }
-      };`,
-    });
-  });
+  await recognizerAnswers(page, lines, released);
   return release;
 }
 
@@ -247,10 +236,9 @@ test.describe('at 200 % zoom with large text', () => {
   });
 });
 
-async function chooseLongestScript(page: Page): Promise<void> {
-  await page.locator('ion-select.home-script').click();
-  await page.locator('ion-popover').getByText('Latin (Default/English)').click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+/** The script with the longest name, which must fit at the largest text. */
+function chooseLongestScript(page: Page): Promise<void> {
+  return chooseScript(page, 'Latin (Default/English)');
 }
 
 test('the controls a finger uses are at least 44 px each way', async ({ page }) => {

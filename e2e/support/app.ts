@@ -182,16 +182,24 @@ function fakeWorkerScript(lines: readonly string[]): string {
   `;
 }
 
-/** From now on the recognizer reads `lines` from any picture. */
-export async function recognizerAnswers(page: Page, lines: readonly string[]): Promise<void> {
-  await page.route(recognizerWorker, (route) =>
-    route.fulfill({
+/**
+ * From now on the recognizer reads `lines` from any picture; its worker starts only once
+ * `until` has settled, if given.
+ */
+export async function recognizerAnswers(
+  page: Page,
+  lines: readonly string[],
+  until?: Promise<unknown>,
+): Promise<void> {
+  await page.route(recognizerWorker, async (route) => {
+    await until;
+    await route.fulfill({
       contentType: 'text/javascript',
       // The app's page is cross-origin isolated: its workers must say so too.
       headers: { 'Cross-Origin-Embedder-Policy': 'require-corp' },
       body: fakeWorkerScript(lines),
-    }),
-  );
+    });
+  });
 }
 
 /** Holds the recognizer back until the returned function lets it start for real. */
