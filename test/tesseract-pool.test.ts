@@ -132,6 +132,30 @@ describe('Tesseract pool', () => {
       expect(await read(running, [9])).toEqual(['broken: A line reader stopped unexpectedly.']);
   });
 
+  it('drops a waiting line that is no longer wanted without sending it', async () => {
+    const { pool, started } = start([answers]);
+    const running = await pool;
+    const dropping = new AbortController();
+    const outcome = (reading: Promise<{ text: string }>) =>
+      reading.then(
+        (r) => r.text,
+        (error: Error) => error.message,
+      );
+    const lines = [
+      outcome(running.read(new Uint8Array([1]), 1, dropping.signal)),
+      outcome(running.read(new Uint8Array([2]), 2, dropping.signal)),
+      outcome(running.read(new Uint8Array([3]), 3)),
+    ];
+    // The first is with the engine already: it is read; the second still waits.
+    dropping.abort();
+    expect(await Promise.all(lines)).toEqual([
+      'line 1',
+      'The line was no longer wanted.',
+      'line 3',
+    ]);
+    expect(started.given).toEqual([[1, 3]]);
+  });
+
   it.each([
     ['fails to load', 'The recognizer data could not be loaded.'],
     ['crashes while loading', 'A line reader could not start.'],

@@ -39,7 +39,7 @@ const cascadeRules: Record<ScriptRow['rule'], CascadeRule> = {
 };
 
 export interface LineReader {
-  read(pgm: Uint8Array, mode: number): Promise<LineReading>;
+  read(pgm: Uint8Array, mode: number, signal?: AbortSignal): Promise<LineReading>;
 }
 
 export interface LineCropReader {
@@ -89,9 +89,13 @@ function enlargedCrop(lineHeight: number) {
 }
 
 /** The first reading of a line, by the script's first recognizer. */
-function firstReading(engines: Engines, line: LineSource): Promise<LineReading> | undefined {
+function firstReading(
+  engines: Engines,
+  line: LineSource,
+  signal?: AbortSignal,
+): Promise<LineReading> | undefined {
   if (engines.tesseract) {
-    return engines.tesseract.read(toPgm(line.crop(tesseractCrop)), singleLine);
+    return engines.tesseract.read(toPgm(line.crop(tesseractCrop)), singleLine, signal);
   }
   return engines.paddle?.read(line.crop(paddleCrop));
 }
@@ -191,6 +195,8 @@ interface FrameView {
   readonly lines: readonly { rect: RotatedRect; source: LineSource }[];
   readonly started: Map<number, Promise<LineReading | undefined>>;
   first(index: number): Promise<LineReading | undefined>;
+  /** The frame is not the page's: its readings not yet begun are dropped unread. */
+  drop(): void;
 }
 
 function frameView(
@@ -201,6 +207,7 @@ function frameView(
 ): FrameView {
   const lines = linesIn(picture, rects, frame);
   const started = new Map<number, Promise<LineReading | undefined>>();
+  const dropping = new AbortController();
   return {
     frame,
     lines,
@@ -208,10 +215,15 @@ function frameView(
     first(index) {
       let reading = started.get(index);
       if (!reading) {
-        reading = firstReading(engines, lines[index].source) ?? Promise.resolve(undefined);
+        reading =
+          firstReading(engines, lines[index].source, dropping.signal) ?? Promise.resolve(undefined);
         started.set(index, reading);
       }
       return reading;
+    },
+    drop() {
+      dropping.abort();
+      for (const reading of started.values()) reading.catch(() => undefined);
     },
   };
 }
@@ -279,10 +291,6 @@ async function findLines(
   return { detected, chosen, dropped: views.filter((view) => view !== chosen) };
 }
 
-function drop(view: FrameView): void {
-  for (const reading of view.started.values()) reading.catch(() => undefined);
-}
-
 /**
  * The lines of a page found turned, found again once it is turned upright: the detector's
  * boxes sit a little below and right of the text it sees, and it learnt on upright text, so
@@ -298,7 +306,7 @@ async function uprightLines(
 ): Promise<{ detected: DetectedLine[]; view: FrameView }> {
   const turns = quarterTurns(found.chosen.frame);
   if (turns === 0) return { detected: found.detected, view: found.chosen };
-  drop(found.chosen);
+  found.chosen.drop();
   const upright = turnedPicture(picture, turns);
   const detected = await detectLines(
     engines.detector,
@@ -322,7 +330,7 @@ export async function recognizeLines(
 ): Promise<RecognizedLine[]> {
   const onPass = () => onProgress({ stage: 'detecting' });
   const found = await findLines(engines, plan, picture, detectionInput, onPass);
-  found.dropped.forEach(drop);
+  for (const view of found.dropped) view.drop();
   const { detected, view } = await uprightLines(
     engines,
     plan,

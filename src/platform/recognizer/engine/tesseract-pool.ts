@@ -22,6 +22,7 @@ type Member = WorkerChannel<MemberLoad, MemberCall, MemberResult>;
 
 interface Task {
   readonly call: MemberCall;
+  readonly signal?: AbortSignal;
   resolve(reading: LineReading): void;
   reject(error: Error): void;
 }
@@ -84,18 +85,29 @@ export class TesseractPool {
     return pool;
   }
 
-  read(pgm: Uint8Array, mode: number): Promise<LineReading> {
+  /** Reads one line; one still waiting when `signal` aborts is dropped unread. */
+  read(pgm: Uint8Array, mode: number, signal?: AbortSignal): Promise<LineReading> {
     if (this.broken) return Promise.reject(this.broken);
     return new Promise((resolve, reject) => {
-      this.queue.push({ call: { type: 'read', pgm, mode }, resolve, reject });
+      this.queue.push({ call: { type: 'read', pgm, mode }, signal, resolve, reject });
       this.dispatch();
     });
   }
 
+  /** The next task still wanted; those no longer wanted are rejected on the way. */
+  private nextTask(): Task | undefined {
+    for (let task = this.queue.shift(); task; task = this.queue.shift()) {
+      if (!task.signal?.aborted) return task;
+      task.reject(new Error('The line was no longer wanted.'));
+    }
+    return undefined;
+  }
+
   private dispatch(): void {
     for (const member of this.members) {
-      if (this.broken || this.busy.has(member) || this.queue.length === 0) continue;
-      const task = this.queue.shift()!;
+      if (this.broken || this.busy.has(member)) continue;
+      const task = this.nextTask();
+      if (!task) return;
       this.busy.add(member);
       member.request(task.call).then(
         ({ reading }) => this.finished(member, () => task.resolve(reading)),
