@@ -83,23 +83,37 @@ export function processPeak(pid: number): number {
   return kilobytes(`/proc/${pid}/status`, 'VmHWM') * 1024;
 }
 
-/** Samples the browser's memory every interval and keeps the peak. */
+/** Samples the browser's memory every interval and keeps the peak, and what it fell in. */
 export class MemorySampler {
   private timer: ReturnType<typeof setInterval> | undefined;
+  private current: string | undefined;
   peak = 0;
+  /** What `during` named when the peak was sampled. */
+  peakDuring: string | undefined;
 
   start(intervalMs = 100): void {
     this.stop();
-    this.peak = browserMemory();
-    this.timer = setInterval(() => {
-      this.peak = Math.max(this.peak, browserMemory());
-    }, intervalMs);
+    this.peak = 0;
+    this.sample();
+    this.timer = setInterval(() => this.sample(), intervalMs);
+  }
+
+  /** Names what runs from now on (a scan, say). */
+  during(label: string): void {
+    this.current = label;
   }
 
   stop(): number {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
-    this.peak = Math.max(this.peak, browserMemory());
+    this.sample();
     return this.peak;
+  }
+
+  private sample(): void {
+    const bytes = browserMemory();
+    if (bytes <= this.peak) return;
+    this.peak = bytes;
+    this.peakDuring = this.current;
   }
 }

@@ -29,6 +29,8 @@ export interface ScriptResult {
     /** Why the cold or the warmed first scan failed, if one did. */
     readonly failed?: string;
     readonly peakBytes: number;
+    /** The scan the peak fell in. */
+    readonly peakDuring?: string;
     /** The same page's memory before its first scan. */
     readonly idleBytes: number;
     /** Built files fetched during the first scan, by their size in the build. */
@@ -66,6 +68,8 @@ export interface AllScriptsResult {
   readonly scripts: readonly BenchScript[];
   readonly idleBytes: number;
   readonly peakBytes: number;
+  /** The script whose scan the peak fell in. */
+  readonly peakDuring?: string;
   /** Once the last scan is done and garbage is collected. */
   readonly afterBytes: number;
   readonly failed: readonly string[];
@@ -240,6 +244,7 @@ export function formatReport(
         (s.app.downloadWireBytes / 1024).toFixed(0),
       ]),
     ),
+    `The peak fell in: ${scripts.map((s) => `${s.script} ${s.app.peakDuring ?? '-'}`).join('; ')}`,
   );
   const pooled = (script: BenchScript) =>
     pooledCer(results.filter((r) => r.script === script).map((r) => r.app));
@@ -324,7 +329,7 @@ export function formatReport(
   if (allScripts) {
     parts.push(
       `One scan in each of ${allScripts.scripts.length} scripts in one page: idle ${megabytes(allScripts.idleBytes)} MB, ` +
-        `peak ${megabytes(allScripts.peakBytes)} MB (idle + ${megabytes(allScripts.peakBytes - allScripts.idleBytes)}), ` +
+        `peak ${megabytes(allScripts.peakBytes)} MB (idle + ${megabytes(allScripts.peakBytes - allScripts.idleBytes)}, during ${allScripts.peakDuring ?? '-'}), ` +
         `after the last, garbage collected, ${megabytes(allScripts.afterBytes)} MB (idle + ${megabytes(allScripts.afterBytes - allScripts.idleBytes)})` +
         (allScripts.failed.length > 0 ? `; failed: ${allScripts.failed.join('; ')}` : ''),
     );

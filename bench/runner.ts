@@ -346,10 +346,12 @@ async function measureScript(
   session.scanning();
   const sampler = new MemorySampler();
   sampler.start();
+  sampler.during(`${own[0].image.name}, cold`);
   const cold = await scanInPage(page, base, own[0].image, own[0].index);
   await sleep(200);
   const appResults: EngineFigures[] = [];
   for (const { image, index } of own) {
+    sampler.during(image.name);
     const warm = await scanInPage(page, base, image, index);
     const times = [warm.ms];
     for (let run = 1; run < options.runs && !warm.error; run++) {
@@ -399,6 +401,7 @@ async function measureScript(
         firstAfterWarmMs: afterWarm.ms,
         failed: cold.error ?? afterWarm.error,
         peakBytes,
+        peakDuring: sampler.peakDuring,
         idleBytes,
         downloadBytes: firstScan.reduce((sum, d) => sum + d.bytes, 0),
         downloadWireBytes: firstScan.reduce((sum, d) => sum + d.wire, 0),
@@ -472,6 +475,7 @@ async function measureAllScripts(
   sampler.start();
   const failed: string[] = [];
   for (const index of firsts) {
+    sampler.during(images[index].script);
     const answer = await scanInPage(session.page, base, images[index], index);
     if (answer.error) failed.push(`${images[index].script}: ${answer.error}`);
   }
@@ -484,6 +488,7 @@ async function measureAllScripts(
     scripts: firsts.map((index) => images[index].script),
     idleBytes,
     peakBytes,
+    peakDuring: sampler.peakDuring,
     afterBytes,
     failed,
   };
