@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OcrRecognizer } from '../src/platform/recognizer/ocr-recognizer';
+import { RecognizerLoadError } from '../src/platform/recognizer/recognizer';
 import type {
   RecognizeCall,
   RecognizeResult,
@@ -283,22 +284,41 @@ describe('recognizer client over the channel', () => {
 });
 
 describe('recognizer engine lifetime', () => {
-  /** A client whose workers read after `readMs`, with every worker it started. */
-  function client(idleMs: number, readMs = 0) {
+  /**
+   * A client whose workers read after `readMs` (saying which script they read in), with
+   * every worker it started and the script each was last set to; `failing` scripts' line
+   * readers do not start.
+   */
+  function client(idleMs: number, readMs = 0, failing: readonly string[] = []) {
     const started: { script: string; worker: ReturnType<typeof portWorker> }[] = [];
     const recognizer = new OcrRecognizer({
       spawn: () => {
+        const made = { script: '', worker: undefined as unknown as ReturnType<typeof portWorker> };
         const worker = portWorker((port) => {
-          port.addEventListener('message', ({ data }) => {
-            if (data.type === 'load') started.at(-1)!.script = data.script;
-          });
           serveChannel<RecognizerLoad, RecognizeCall, RecognizeResult, void>(port, {
-            load: () => Promise.resolve(),
-            handle: () =>
-              new Promise((done) => setTimeout(() => done({ blocks: ['Hello'] }), readMs)),
+            load: ({ script }) => {
+              made.script = script;
+              return failing.includes(script)
+                ? Promise.reject(new Error(`no ${script} data`))
+                : Promise.resolve();
+            },
+            handle: (_, call) => {
+              if (call.type === 'use') {
+                made.script = call.script;
+                if (failing.includes(call.script)) {
+                  throw new BrokenEngineError(`no ${call.script} data`);
+                }
+                return { blocks: [] };
+              }
+              const script = made.script;
+              return new Promise((done) =>
+                setTimeout(() => done({ blocks: [`Hello ${script}`] }), readMs),
+              );
+            },
           });
         });
-        started.push({ script: '', worker });
+        made.worker = worker;
+        started.push(made);
         return worker;
       },
       assetBase: () => 'https://app.test/ocr/',
@@ -317,19 +337,36 @@ describe('recognizer engine lifetime', () => {
     return { recognizer, started, alive, scan };
   }
 
-  it('keeps one script alive: another script’s scan or warm-up ends the one before', async () => {
+  it('keeps one script alive: another script’s scan or warm-up takes the one worker over', async () => {
     const { recognizer, started, alive, scan } = client(60_000);
-    expect(await scan('Latin')).toEqual(['Hello']);
-    expect(await scan('Latin')).toEqual(['Hello']);
+    expect(await scan('Latin')).toEqual(['Hello Latin']);
+    expect(await scan('Latin')).toEqual(['Hello Latin']);
     expect(alive()).toEqual(['Latin']);
-    expect(await scan('Korean')).toEqual(['Hello']);
+    expect(await scan('Korean')).toEqual(['Hello Korean']);
     expect(alive()).toEqual(['Korean']);
     recognizer.warm('Chinese');
     await settleMessages();
     expect(alive()).toEqual(['Chinese']);
-    expect(started.map((made) => made.script)).toEqual(['Latin', 'Korean', 'Chinese']);
+    // A scan right after a change of script reads in the new one.
+    recognizer.warm('Latin');
+    expect(await scan('Korean')).toEqual(['Hello Korean']);
+    expect(started).toHaveLength(1);
     recognizer.release();
     expect(alive()).toEqual([]);
+  });
+
+  it('a change of script that fails ends the worker; the next scan starts a fresh one', async () => {
+    const { alive, started, scan } = client(60_000, 0, ['Korean']);
+    expect(await scan('Latin')).toEqual(['Hello Latin']);
+    await expect(scan('Korean')).rejects.toThrow(
+      new RecognizerLoadError('The recognizer could not start: no Korean data'),
+    );
+    expect(alive()).toEqual([]);
+    // Korean still fails, now as a fresh worker's load; Latin reads again.
+    await expect(scan('Korean')).rejects.toBeInstanceOf(RecognizerLoadError);
+    expect(await scan('Latin')).toEqual(['Hello Latin']);
+    expect(started.map((made) => made.script)).toEqual(['Korean', 'Korean', 'Latin']);
+    expect(alive()).toEqual(['Latin']);
   });
 
   it('ends the worker once nobody scanned or warmed for a while, never during a scan', async () => {
@@ -337,12 +374,12 @@ describe('recognizer engine lifetime', () => {
     recognizer.warm('Latin');
     await new Promise((resolve) => setTimeout(resolve, 30));
     // The scan outlasts the idle time: it still finishes on the same worker.
-    expect(await scan('Latin')).toEqual(['Hello']);
+    expect(await scan('Latin')).toEqual(['Hello Latin']);
     expect(alive()).toEqual(['Latin']);
     await new Promise((resolve) => setTimeout(resolve, 120));
     expect(alive()).toEqual([]);
     // The next scan starts a fresh one.
-    expect(await scan('Latin')).toEqual(['Hello']);
+    expect(await scan('Latin')).toEqual(['Hello Latin']);
     expect(alive()).toEqual(['Latin']);
     recognizer.release();
   });

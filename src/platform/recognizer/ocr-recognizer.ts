@@ -1,7 +1,8 @@
-// The recognizer on the page's side: one warm worker for the script in use, pictures scaled
-// before they cross, and a broken worker replaced on the next scan. Only one script's engine
-// is kept: a phone cannot hold five, and WebAssembly memory is only given back by ending
-// the worker that holds it.
+// The recognizer on the page's side: one warm worker, pictures scaled before they cross, and
+// a broken worker replaced on the next scan. The worker keeps its detector for every script
+// and the line readers of the script in use only: a phone cannot hold five, and a second
+// worker would start a second onnxruntime beside the first. WebAssembly memory is only given
+// back by ending the worker that holds it, which an idle app does.
 import type { ImageRef } from '../image-ref';
 import type {
   RecognizeCall,
@@ -89,15 +90,17 @@ const browserParts: RecognizerParts = {
   idleMs: idleReleaseMs,
 };
 
-/** One script's worker and the scans waiting on it. */
+/** The worker, the script it reads, and the scans waiting on it. */
 class ScriptEngine {
   private readonly channel: RecognizerChannel;
   private readonly listeners = new Set<(progress: RecognizerProgress) => void>();
   /** The last report, so that a scan that starts during a warm-up sees how far it got. */
   private latest: RecognizerProgress | undefined;
+  /** The last change of script; scans wait for it, and meet its failure. */
+  private switching: Promise<void> = Promise.resolve();
 
   constructor(
-    script: RecognizerScript,
+    private current: RecognizerScript,
     private readonly parts: RecognizerParts,
     private readonly onBroken: () => void,
   ) {
@@ -105,7 +108,7 @@ class ScriptEngine {
     // starts a fresh worker and meets the failure itself.
     this.channel = new WorkerChannel({
       spawn: parts.spawn,
-      load: { script, assetBase: parts.assetBase() },
+      load: { script: current, assetBase: parts.assetBase() },
       errors: {
         failed: (message) => new RecognizerLoadError(`The recognizer could not start: ${message}`),
         crashed: () => new Error('The recognizer stopped unexpectedly.'),
@@ -124,6 +127,35 @@ class ScriptEngine {
     );
   }
 
+  /**
+   * Reads `script` from now on: the worker ends the last script's line readers and starts
+   * this one's. A change that fails ends the worker; the scan waiting on it is told the
+   * recognizer could not start, and the next one starts a fresh worker.
+   */
+  use(script: RecognizerScript): void {
+    if (script === this.current) return;
+    this.current = script;
+    this.latest = undefined;
+    const changed = this.channel.request(
+      { type: 'use', script },
+      { deadline: this.parts.silenceMs },
+    );
+    this.switching = changed.then(
+      () => {
+        this.latest = undefined;
+      },
+      (error: Error) => {
+        this.channel.close(error);
+        this.onBroken();
+        throw error instanceof RecognizerLoadError
+          ? error
+          : new RecognizerLoadError(`The recognizer could not start: ${error.message}`);
+      },
+    );
+    // A change for a warm-up has nobody waiting on it.
+    this.switching.catch(() => undefined);
+  }
+
   async recognize(
     picture: ImageBitmap,
     signal: { closed: boolean },
@@ -140,6 +172,10 @@ class ScriptEngine {
       if (this.latest?.stage === 'loading') onProgress(this.latest);
     }
     try {
+      await this.switching.catch((error: unknown) => {
+        picture.close();
+        throw error;
+      });
       // A deadline on silence: every report from the worker starts it again.
       reply = await this.channel.request(
         { type: 'recognize', picture },
@@ -164,8 +200,8 @@ class ScriptEngine {
 }
 
 export class OcrRecognizer implements Recognizer {
-  /** The one script whose engine is alive, if any. */
-  private current: { readonly script: RecognizerScript; readonly engine: ScriptEngine } | undefined;
+  /** The one worker, if alive. */
+  private current: ScriptEngine | undefined;
   private readonly parts: RecognizerParts;
   private scansUnderWay = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -206,18 +242,20 @@ export class OcrRecognizer implements Recognizer {
   release(): void {
     clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
-    this.current?.engine.terminate();
+    this.current?.terminate();
     this.current = undefined;
   }
 
-  /** The script's engine: another script's is ended first. */
+  /** The worker, reading `script` from now on: another script's line readers are ended. */
   private engine(script: RecognizerScript): ScriptEngine {
-    if (this.current?.script === script) return this.current.engine;
-    this.release();
+    if (this.current) {
+      this.current.use(script);
+      return this.current;
+    }
     const created = new ScriptEngine(script, this.parts, () => {
-      if (this.current?.engine === created) this.current = undefined;
+      if (this.current === created) this.current = undefined;
     });
-    this.current = { script, engine: created };
+    this.current = created;
     return created;
   }
 

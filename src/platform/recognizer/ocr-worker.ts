@@ -1,12 +1,16 @@
-// The recognizer's worker: the message loop only. It loads one script's engine once, then
-// reads pictures in turn (engine/load-script.ts).
-import { loadScript, readPicture, type LoadedScript } from './engine/load-script';
+// The recognizer's worker: the message loop only. It loads its engines once, then reads
+// pictures in turn, changing script when asked (engine/load-script.ts).
+import { WorkerEngines } from './engine/load-script';
 import type { RecognizeCall, RecognizeResult, RecognizerLoad } from './protocol';
 import { serveChannel } from './worker-channel';
 
-serveChannel<RecognizerLoad, RecognizeCall, RecognizeResult, LoadedScript>(self, {
-  load: ({ script, assetBase }, progress) => loadScript(script, assetBase, progress),
-  handle: async (loaded, { picture }, progress) => ({
-    blocks: await readPicture(loaded, picture, progress),
-  }),
+serveChannel<RecognizerLoad, RecognizeCall, RecognizeResult, WorkerEngines>(self, {
+  load: ({ script, assetBase }, progress) => WorkerEngines.load(script, assetBase, progress),
+  handle: async (engines, call, progress) => {
+    if (call.type === 'use') {
+      await engines.use(call.script, progress);
+      return { blocks: [] };
+    }
+    return { blocks: await engines.read(call.picture, progress) };
+  },
 });

@@ -7,12 +7,16 @@ export interface RecognizerLoad {
   readonly assetBase: string;
 }
 
-export interface RecognizeCall {
-  readonly type: 'recognize';
-  /** Handed over to the worker, which closes it. */
-  readonly picture: ImageBitmap;
-}
+export type RecognizeCall =
+  | {
+      readonly type: 'recognize';
+      /** Handed over to the worker, which closes it. */
+      readonly picture: ImageBitmap;
+    }
+  /** Another script from now on: the worker keeps its detector and swaps the line readers. */
+  | { readonly type: 'use'; readonly script: RecognizerScript };
 
+/** A picture's blocks; a `use` is answered once the script is ready, with none. */
 export interface RecognizeResult {
   readonly blocks: string[];
 }

@@ -1,5 +1,6 @@
-// One script's engine, put together in the recognizer's worker: its files fetched from the
-// app, the line detector and recognizers started and warmed, then pictures read in turn.
+// The recognizer's worker's engines, put together from the app's files: the line detector,
+// shared by every script, and the line readers of the script in use, started and warmed;
+// then pictures read in turn.
 import * as ort from 'onnxruntime-web/wasm';
 import {
   engineFiles,
@@ -24,9 +25,14 @@ import { recognizeLines, type Engines, type LineCropReader } from './pipeline';
 import { fetchTesseractParts, singleLine } from './tesseract-lines';
 import { lineReaderCount, TesseractPool } from './tesseract-pool';
 
-export interface LoadedScript {
-  readonly engines: Engines;
-  readonly plan: ScriptRow;
+/** A script's own engines: its line readers; the detector is every script's. */
+interface OwnEngines {
+  readonly tesseract?: TesseractPool;
+  readonly paddle?: LineCropReader;
+  /** The PP-OCR recognizer was started with the rest (it reads every line). */
+  readonly paddleStarted: boolean;
+  /** Ends the line readers' workers and frees the PP-OCR session's memory. */
+  release(): Promise<void>;
 }
 
 const detectionLimit = 768;
@@ -60,37 +66,20 @@ function session(url: string, fetchFile: FileFetch): Promise<ort.InferenceSessio
   });
 }
 
-/**
- * Loads and warms one script's engines from the files under `ocrBase` (the `ocr/` folder),
- * telling `progress` how far the download is.
- */
-export async function loadScript(
-  script: RecognizerScript,
-  ocrBase: string,
-  progress: ProgressReport = () => undefined,
-): Promise<LoadedScript> {
-  const plan = scriptTable[script];
-  const fetchFile = countingFetch(
+/** Fetches files under `ocrBase`, telling `progress` how far the download is. */
+function filesFetch(ocrBase: string, progress: ProgressReport) {
+  return countingFetch(
     (done, total) => progress({ stage: 'loading', done, total } satisfies RecognizerProgress),
     (url) => builtSize(ocrBase, url),
   );
-  // onnxruntime fetches its WASM itself, once the first model is in: counted with the rest,
-  // and in the total from the start.
-  fetchFile.expect(ocrUrl(ocrBase, engineFiles.onnxWasm));
-  const networkFetch = self.fetch.bind(self);
-  self.fetch = (input, init) => {
-    const url = input instanceof Request ? input.url : String(input);
-    return url.startsWith(ocrBase) && !init?.method ? fetchFile(url) : networkFetch(input, init);
-  };
-  ort.env.wasm.wasmPaths = {
-    wasm: ocrUrl(ocrBase, engineFiles.onnxWasm),
-    mjs: ocrUrl(ocrBase, engineFiles.onnxGlue),
-  };
-  // The default thread count was slower than one thread on many-core machines, and each
-  // thread is a worker with memory of its own: four at most.
-  ort.env.wasm.numThreads = self.crossOriginIsolated
-    ? Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1))
-    : 1;
+}
+
+/** Starts a script's line readers from the files under `ocrBase`. */
+async function ownEngines(
+  plan: ScriptRow,
+  ocrBase: string,
+  fetchFile: FileFetch,
+): Promise<OwnEngines> {
   const loadPaddle = async () => {
     const files = lineRecognizerFiles(plan);
     const keysUrl = ocrUrl(ocrBase, files.characters);
@@ -104,8 +93,7 @@ export async function loadScript(
     ]);
     return new PaddleLines(ort, model, parseKeys(keys));
   };
-  const [detector, tesseract, paddleAlone] = await Promise.all([
-    session(ocrUrl(ocrBase, models.detector), fetchFile),
+  const [tesseract, paddleAlone] = await Promise.all([
     plan.languages.length > 0
       ? // Engines that do not start from these files: the files are fetched again next time.
         opening(
@@ -126,11 +114,11 @@ export async function loadScript(
       : undefined,
     plan.paddle && plan.languages.length === 0 ? loadPaddle() : undefined,
   ]);
+  let loading: Promise<PaddleLines> | undefined = paddleAlone && Promise.resolve(paddleAlone);
   let paddle: LineCropReader | undefined = paddleAlone;
   if (plan.paddle && !paddleAlone) {
     // Only hard lines need the fallback recognizer: it is fetched and started when the
     // first one comes, so most pictures never download it.
-    let loading: Promise<PaddleLines> | undefined;
     paddle = {
       read: (crop) => {
         loading ??= loadPaddle();
@@ -143,9 +131,96 @@ export async function loadScript(
       },
     };
   }
-  const engines = { detector: new Detector(ort, detector), tesseract, paddle: paddle };
-  await warmUp(engines, paddleAlone !== undefined);
-  return { engines, plan };
+  return {
+    tesseract,
+    paddle,
+    paddleStarted: paddleAlone !== undefined,
+    release: async () => {
+      tesseract?.close();
+      const reader = await loading?.catch(() => undefined);
+      await reader?.release();
+    },
+  };
+}
+
+/**
+ * The engines of the worker: onnxruntime and the line detector, loaded once and shared by
+ * every script, and the line readers of the script in use, swapped when another is asked
+ * for. A second onnxruntime, with its own memory and compiled code, never starts beside
+ * the first.
+ */
+export class WorkerEngines {
+  private constructor(
+    private readonly ocrBase: string,
+    private readonly detector: Detector,
+    private current: { readonly script: RecognizerScript; readonly own: OwnEngines },
+  ) {}
+
+  /**
+   * Loads and warms onnxruntime, the detector and `script`'s line readers from the files
+   * under `ocrBase` (the `ocr/` folder), telling `progress` how far the download is.
+   */
+  static async load(
+    script: RecognizerScript,
+    ocrBase: string,
+    progress: ProgressReport = () => undefined,
+  ): Promise<WorkerEngines> {
+    const fetchFile = filesFetch(ocrBase, progress);
+    // onnxruntime fetches its WASM itself, once the first model is in: counted with the
+    // rest, and in the total from the start.
+    fetchFile.expect(ocrUrl(ocrBase, engineFiles.onnxWasm));
+    const networkFetch = self.fetch.bind(self);
+    self.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      return url.startsWith(ocrBase) && !init?.method ? fetchFile(url) : networkFetch(input, init);
+    };
+    ort.env.wasm.wasmPaths = {
+      wasm: ocrUrl(ocrBase, engineFiles.onnxWasm),
+      mjs: ocrUrl(ocrBase, engineFiles.onnxGlue),
+    };
+    // The default thread count was slower than one thread on many-core machines, and each
+    // thread is a worker with memory of its own: four at most.
+    ort.env.wasm.numThreads = self.crossOriginIsolated
+      ? Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1))
+      : 1;
+    const [detector, own] = await Promise.all([
+      session(ocrUrl(ocrBase, models.detector), fetchFile).then((s) => new Detector(ort, s)),
+      ownEngines(scriptTable[script], ocrBase, fetchFile),
+    ]);
+    await warmUp(detector, own);
+    return new WorkerEngines(ocrBase, detector, { script, own });
+  }
+
+  /**
+   * Makes `script` the one in use: the last script's line readers are ended first, so two
+   * never live side by side. An engine whose new readers fail to start is broken.
+   */
+  async use(script: RecognizerScript, progress: ProgressReport = () => undefined): Promise<void> {
+    if (script === this.current.script) return;
+    await this.current.own.release();
+    try {
+      const own = await ownEngines(
+        scriptTable[script],
+        this.ocrBase,
+        filesFetch(this.ocrBase, progress),
+      );
+      this.current = { script, own };
+      await warmUp(undefined, own);
+    } catch (error) {
+      throw new BrokenEngineError(messageOf(error));
+    }
+  }
+
+  /** Reads one picture in the script in use into block texts, and closes it. */
+  read(picture: ImageBitmap, progress: ProgressReport = () => undefined): Promise<string[]> {
+    const { script, own } = this.current;
+    return readPicture(
+      { detector: this.detector, tesseract: own.tesseract, paddle: own.paddle },
+      scriptTable[script],
+      picture,
+      progress,
+    );
+  }
 }
 
 function blank(width: number, height: number): Pixels {
@@ -153,15 +228,15 @@ function blank(width: number, height: number): Pixels {
 }
 
 /**
- * One small run through the detector and one line reader, so that the first real scan does
- * not pay for setting them up; the pool's other engines are started already, and warming
- * each of them cost more on a slow phone than their first line does.
+ * One small run through the detector (when given) and one line reader, so that the first
+ * real scan does not pay for setting them up; the pool's other engines are started already,
+ * and warming each of them cost more on a slow phone than their first line does.
  */
-async function warmUp(engines: Engines, withPaddle: boolean): Promise<void> {
-  await engines.detector.detect(blank(64, 64), 64, 64);
+async function warmUp(detector: Detector | undefined, own: OwnEngines): Promise<void> {
+  await detector?.detect(blank(64, 64), 64, 64);
   await Promise.all([
-    engines.tesseract?.read(toPgm(blank(96, 40)), singleLine),
-    withPaddle ? engines.paddle?.read(blank(96, 48)) : undefined,
+    own.tesseract?.read(toPgm(blank(96, 40)), singleLine),
+    own.paddleStarted ? own.paddle?.read(blank(96, 48)) : undefined,
   ]);
 }
 
@@ -178,16 +253,17 @@ function pixelsOf(picture: ImageBitmap, width: number, height: number): Pixels {
 }
 
 /** Reads one picture into block texts, and closes it; `progress` hears each step. */
-export async function readPicture(
-  loaded: LoadedScript,
+async function readPicture(
+  engines: Engines,
+  plan: ScriptRow,
   picture: ImageBitmap,
-  progress: ProgressReport = () => undefined,
+  progress: ProgressReport,
 ): Promise<string[]> {
   try {
     const full = pixelsOf(picture, picture.width, picture.height);
     const size = detectionSize(picture.width, picture.height, detectionLimit);
     const small = pixelsOf(picture, size.width, size.height);
-    const lines = await recognizeLines(loaded.engines, loaded.plan, full, small, progress);
+    const lines = await recognizeLines(engines, plan, full, small, progress);
     return blocksFromLines(lines);
   } finally {
     picture.close();

@@ -28,6 +28,11 @@ export class PaddleLines {
 
   private queue: Promise<unknown> = Promise.resolve();
 
+  /** Frees the session's memory inside onnxruntime, for the next model to use. */
+  release(): Promise<void> {
+    return this.queue.then(() => this.session.release());
+  }
+
   /** One line at a time: a session runs one input at once. */
   read(crop: Pixels): Promise<LineReading> {
     const reading = this.queue.then(() => this.run(crop));

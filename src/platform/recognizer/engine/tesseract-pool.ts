@@ -122,6 +122,11 @@ export class TesseractPool {
     this.dispatch();
   }
 
+  /** Ends every engine's worker; later reads are rejected. */
+  close(): void {
+    this.break(new Error('The line readers were let go.'));
+  }
+
   private break(error: Error): void {
     if (this.broken) return;
     this.broken = error;
