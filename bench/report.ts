@@ -33,6 +33,10 @@ export interface ScriptResult {
     readonly peakDuring?: string;
     /** The same page's memory before its first scan. */
     readonly idleBytes: number;
+    /** After its last scan, garbage collected in the page and its workers. */
+    readonly liveBytes?: number;
+    /** What that collection freed. */
+    readonly collectedBytes?: number;
     /** Built files fetched during the first scan, by their size in the build. */
     readonly downloadBytes: number;
     /** The same on the wire, compressed by the preview server. */
@@ -72,6 +76,8 @@ export interface AllScriptsResult {
   readonly peakDuring?: string;
   /** Once the last scan is done and garbage is collected. */
   readonly afterBytes: number;
+  /** Each script's scan, its loading included (a change of script in the same page). */
+  readonly scanMs: readonly number[];
   readonly failed: readonly string[];
 }
 
@@ -245,6 +251,13 @@ export function formatReport(
       ]),
     ),
     `The peak fell in: ${scripts.map((s) => `${s.script} ${s.app.peakDuring ?? '-'}`).join('; ')}`,
+    `After the last scan, garbage collected (what stays, over idle; what the collection freed): ${scripts
+      .map((s) =>
+        s.app.liveBytes === undefined
+          ? `${s.script} -`
+          : `${s.script} ${megabytes(s.app.liveBytes - s.app.idleBytes)} MB (${megabytes(s.app.collectedBytes ?? 0)} MB freed)`,
+      )
+      .join('; ')}`,
   );
   const pooled = (script: BenchScript) =>
     pooledCer(results.filter((r) => r.script === script).map((r) => r.app));
@@ -330,7 +343,8 @@ export function formatReport(
     parts.push(
       `One scan in each of ${allScripts.scripts.length} scripts in one page: idle ${megabytes(allScripts.idleBytes)} MB, ` +
         `peak ${megabytes(allScripts.peakBytes)} MB (idle + ${megabytes(allScripts.peakBytes - allScripts.idleBytes)}, during ${allScripts.peakDuring ?? '-'}), ` +
-        `after the last, garbage collected, ${megabytes(allScripts.afterBytes)} MB (idle + ${megabytes(allScripts.afterBytes - allScripts.idleBytes)})` +
+        `after the last, garbage collected, ${megabytes(allScripts.afterBytes)} MB (idle + ${megabytes(allScripts.afterBytes - allScripts.idleBytes)}); ` +
+        `each scan, loading included: ${allScripts.scripts.map((script, i) => `${script} ${seconds(allScripts.scanMs[i] ?? 0)} s`).join(', ')}` +
         (allScripts.failed.length > 0 ? `; failed: ${allScripts.failed.join('; ')}` : ''),
     );
   }

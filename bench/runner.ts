@@ -360,6 +360,11 @@ async function measureScript(
     appResults.push(figures(warm.text, median(times), image, warm.error));
   }
   const peakBytes = sampler.stop();
+  // What stays of the scans once collected, and what was garbage.
+  const beforeCollectBytes = browserMemory();
+  await session.collectGarbage();
+  await sleep(300);
+  const liveBytes = browserMemory();
   const downloads = await session.downloads();
   await closeContext(context);
 
@@ -403,6 +408,8 @@ async function measureScript(
         peakBytes,
         peakDuring: sampler.peakDuring,
         idleBytes,
+        liveBytes,
+        collectedBytes: beforeCollectBytes - liveBytes,
         downloadBytes: firstScan.reduce((sum, d) => sum + d.bytes, 0),
         downloadWireBytes: firstScan.reduce((sum, d) => sum + d.wire, 0),
         downloads: firstScan.map(({ url, bytes, wire }) => ({ url, bytes, wire })),
@@ -474,10 +481,12 @@ async function measureAllScripts(
   const sampler = new MemorySampler();
   sampler.start();
   const failed: string[] = [];
+  const scanMs: number[] = [];
   for (const index of firsts) {
     sampler.during(images[index].script);
     const answer = await scanInPage(session.page, base, images[index], index);
     if (answer.error) failed.push(`${images[index].script}: ${answer.error}`);
+    scanMs.push(answer.ms);
   }
   const peakBytes = sampler.stop();
   await session.collectGarbage();
@@ -490,6 +499,7 @@ async function measureAllScripts(
     peakBytes,
     peakDuring: sampler.peakDuring,
     afterBytes,
+    scanMs,
     failed,
   };
 }
