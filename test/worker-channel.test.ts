@@ -285,11 +285,11 @@ describe('recognizer client over the channel', () => {
 
 describe('recognizer engine lifetime', () => {
   /**
-   * A client whose workers read after `readMs` (saying which script they read in), with
-   * every worker it started and the script each was last set to; `failing` scripts' line
-   * readers do not start.
+   * A client whose workers load in `loadMs` and read after `readMs` (saying which script
+   * they read in), with every worker it started and the script each was last set to;
+   * `failing` scripts' line readers do not start.
    */
-  function client(idleMs: number, readMs = 0, failing: readonly string[] = []) {
+  function client(idleMs: number, readMs = 0, failing: readonly string[] = [], loadMs = 0) {
     const started: { script: string; worker: ReturnType<typeof portWorker> }[] = [];
     const recognizer = new OcrRecognizer({
       spawn: () => {
@@ -298,9 +298,12 @@ describe('recognizer engine lifetime', () => {
           serveChannel<RecognizerLoad, RecognizeCall, RecognizeResult, void>(port, {
             load: ({ script }) => {
               made.script = script;
-              return failing.includes(script)
-                ? Promise.reject(new Error(`no ${script} data`))
-                : Promise.resolve();
+              return new Promise<void>((done, fail) =>
+                setTimeout(
+                  () => (failing.includes(script) ? fail(new Error(`no ${script} data`)) : done()),
+                  loadMs,
+                ),
+              );
             },
             handle: (_, call) => {
               if (call.type === 'use') {
@@ -347,12 +350,22 @@ describe('recognizer engine lifetime', () => {
     recognizer.warm('Chinese');
     await settleMessages();
     expect(alive()).toEqual(['Chinese']);
-    // A scan right after a change of script reads in the new one.
+    // A scan right after a change of script waits for it, and reads in the new script.
     recognizer.warm('Latin');
-    expect(await scan('Korean')).toEqual(['Hello Korean']);
+    expect(await scan('Latin')).toEqual(['Hello Latin']);
     expect(started).toHaveLength(1);
     recognizer.release();
     expect(alive()).toEqual([]);
+  });
+
+  it('a change asked for while the worker still loads starts a fresh worker instead', async () => {
+    const { recognizer, started, alive, scan } = client(60_000, 0, [], 50);
+    recognizer.warm('Latin');
+    // Latin is still loading: its files are not waited for.
+    expect(await scan('Korean')).toEqual(['Hello Korean']);
+    expect(started.map((made) => made.script)).toEqual(['Latin', 'Korean']);
+    expect(alive()).toEqual(['Korean']);
+    recognizer.release();
   });
 
   it('a change of script that fails ends the worker; the next scan starts a fresh one', async () => {

@@ -98,6 +98,8 @@ class ScriptEngine {
   private latest: RecognizerProgress | undefined;
   /** The last change of script; scans wait for it, and meet its failure. */
   private switching: Promise<void> = Promise.resolve();
+  /** Loaded, and no change of script under way: only then is a change worth waiting for. */
+  private settled = false;
 
   constructor(
     private current: RecognizerScript,
@@ -122,9 +124,24 @@ class ScriptEngine {
     });
     // Loaded: a later scan has nothing left to download.
     void this.channel.ready.then(
-      () => (this.latest = undefined),
+      () => {
+        this.latest = undefined;
+        this.settled = true;
+      },
       () => undefined,
     );
+  }
+
+  get script(): RecognizerScript {
+    return this.current;
+  }
+
+  /**
+   * Whether a change of script should go to this worker: it has loaded and is not changing
+   * already. Otherwise the worker would first finish fetching what nobody wants any more.
+   */
+  get canChange(): boolean {
+    return this.settled && !this.channel.failure;
   }
 
   /**
@@ -136,6 +153,7 @@ class ScriptEngine {
     if (script === this.current) return;
     this.current = script;
     this.latest = undefined;
+    this.settled = false;
     const changed = this.channel.request(
       { type: 'use', script },
       { deadline: this.parts.silenceMs },
@@ -143,6 +161,7 @@ class ScriptEngine {
     this.switching = changed.then(
       () => {
         this.latest = undefined;
+        this.settled = true;
       },
       (error: Error) => {
         this.channel.close(error);
@@ -246,12 +265,16 @@ export class OcrRecognizer implements Recognizer {
     this.current = undefined;
   }
 
-  /** The worker, reading `script` from now on: another script's line readers are ended. */
+  /**
+   * The worker, reading `script` from now on: another script's line readers are ended. A
+   * worker still loading or changing script is ended instead, and a fresh one started.
+   */
   private engine(script: RecognizerScript): ScriptEngine {
-    if (this.current) {
+    if (this.current && (this.current.script === script || this.current.canChange)) {
       this.current.use(script);
       return this.current;
     }
+    this.release();
     const created = new ScriptEngine(script, this.parts, () => {
       if (this.current === created) this.current = undefined;
     });
