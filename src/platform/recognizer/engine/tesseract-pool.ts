@@ -38,11 +38,12 @@ export const poolMemoryCeiling = 180 * 1024 * 1024;
  * plus seven times its unpacked data (the model built from it, its WebAssembly memory, its
  * worker; about 75 MB for Latin's three languages in the bench), so a pool stays under the
  * ceiling. Two at most: a third and a fourth took a scan's peak well past what a phone
- * keeps for a page, for little speed; on two cores or fewer one leaves the detector and the
- * page a core.
+ * keeps for a page, for little speed. On four cores or fewer (a phone) one: the second
+ * took a Japanese scan's peak about 90 MB higher on four slow cores, and one still reads a
+ * picture well within two seconds there.
  */
 export function lineReaderCount(cores: number, dataBytes: number): number {
-  const byCores = cores <= 2 ? 1 : 2;
+  const byCores = cores <= 4 ? 1 : 2;
   const perEngine = 30 * 1024 * 1024 + 7 * dataBytes;
   return Math.max(1, Math.min(byCores, Math.floor(poolMemoryCeiling / perEngine)));
 }
