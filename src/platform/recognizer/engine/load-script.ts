@@ -22,7 +22,7 @@ import { blocksFromLines } from './layout';
 import { toPgm } from './line-crop';
 import { PaddleLines } from './paddle-lines';
 import { recognizeLines, type Engines, type LineCropReader } from './pipeline';
-import { fetchTesseractParts, singleLine } from './tesseract-lines';
+import { fetchTesseractCore, fetchTesseractParts, singleLine } from './tesseract-lines';
 import { lineReaderCount, TesseractPool } from './tesseract-pool';
 
 /** A script's own engines: its line readers; the detector is every script's. */
@@ -74,11 +74,20 @@ function filesFetch(ocrBase: string, progress: ProgressReport) {
   );
 }
 
+/** The Tesseract core, compiled once in a worker, whichever scripts it reads after. */
+type CoreOnce = (fetchFile: FileFetch) => Promise<WebAssembly.Module>;
+
+function coreOnce(ocrBase: string): CoreOnce {
+  let core: Promise<WebAssembly.Module> | undefined;
+  return (fetchFile) => (core ??= fetchTesseractCore(ocrBase, fetchFile));
+}
+
 /** Starts a script's line readers from the files under `ocrBase`. */
 async function ownEngines(
   plan: ScriptRow,
   ocrBase: string,
   fetchFile: FileFetch,
+  core: CoreOnce,
 ): Promise<OwnEngines> {
   const loadPaddle = async () => {
     const files = lineRecognizerFiles(plan);
@@ -101,7 +110,7 @@ async function ownEngines(
             ocrUrl(ocrBase, entry),
           ),
           () =>
-            fetchTesseractParts(ocrBase, plan.languages, fetchFile).then((parts) =>
+            fetchTesseractParts(ocrBase, plan.languages, fetchFile, core(fetchFile)).then((parts) =>
               TesseractPool.start(
                 parts,
                 lineReaderCount(
@@ -153,6 +162,7 @@ export class WorkerEngines {
   private constructor(
     private readonly ocrBase: string,
     private readonly detector: Detector,
+    private readonly core: CoreOnce,
     private current: { readonly script: RecognizerScript; readonly own: OwnEngines },
   ) {}
 
@@ -183,12 +193,13 @@ export class WorkerEngines {
     ort.env.wasm.numThreads = self.crossOriginIsolated
       ? Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1))
       : 1;
+    const core = coreOnce(ocrBase);
     const [detector, own] = await Promise.all([
       session(ocrUrl(ocrBase, models.detector), fetchFile).then((s) => new Detector(ort, s)),
-      ownEngines(scriptTable[script], ocrBase, fetchFile),
+      ownEngines(scriptTable[script], ocrBase, fetchFile, core),
     ]);
     await warmUp(detector, own);
-    return new WorkerEngines(ocrBase, detector, { script, own });
+    return new WorkerEngines(ocrBase, detector, core, { script, own });
   }
 
   /**
@@ -203,6 +214,7 @@ export class WorkerEngines {
         scriptTable[script],
         this.ocrBase,
         filesFetch(this.ocrBase, progress),
+        this.core,
       );
       this.current = { script, own };
       await warmUp(undefined, own);

@@ -35,20 +35,37 @@ export interface TesseractParts {
   readonly data: readonly Uint8Array[];
 }
 
-/** Fetches the core's binary and the languages' data from the app's `ocr/` folder. */
+type FileFetch = (url: string) => Promise<Response>;
+
+async function fetchOk(ocrBase: string, file: OcrFile, fetchFile: FileFetch): Promise<Response> {
+  const response = await fetchFile(ocrUrl(ocrBase, file));
+  if (!response.ok) throw new Error(`Recognizer file missing (${response.status}).`);
+  return response;
+}
+
+/** Fetches and compiles the core's binary from the app's `ocr/` folder. */
+export function fetchTesseractCore(
+  ocrBase: string,
+  fetchFile: FileFetch = fetch,
+): Promise<WebAssembly.Module> {
+  return fetchOk(ocrBase, engineFiles.tesseractCore, fetchFile).then(compileWasm);
+}
+
+/**
+ * Fetches the languages' data from the app's `ocr/` folder, with the core compiled (`core`,
+ * when it already is, or fetched with the data).
+ */
 export async function fetchTesseractParts(
   ocrBase: string,
   languages: readonly string[],
-  fetchFile: (url: string) => Promise<Response> = fetch,
+  fetchFile: FileFetch = fetch,
+  core: Promise<WebAssembly.Module> = fetchTesseractCore(ocrBase, fetchFile),
 ): Promise<TesseractParts> {
-  const fetchOk = async (file: OcrFile) => {
-    const response = await fetchFile(ocrUrl(ocrBase, file));
-    if (!response.ok) throw new Error(`Recognizer file missing (${response.status}).`);
-    return response;
-  };
   const [wasm, data] = await Promise.all([
-    fetchOk(engineFiles.tesseractCore).then(compileWasm),
-    Promise.all(languages.map((lang) => fetchOk(tesseractData(lang)).then(languageData))),
+    core,
+    Promise.all(
+      languages.map((lang) => fetchOk(ocrBase, tesseractData(lang), fetchFile).then(languageData)),
+    ),
   ]);
   return { wasm, languages, data };
 }
