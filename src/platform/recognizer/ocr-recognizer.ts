@@ -91,7 +91,7 @@ const browserParts: RecognizerParts = {
 };
 
 /** The worker, the script it reads, and the scans waiting on it. */
-class ScriptEngine {
+class RecognizerWorker {
   private readonly channel: RecognizerChannel;
   private readonly listeners = new Set<(progress: RecognizerProgress) => void>();
   /** The last report, so that a scan that starts during a warm-up sees how far it got. */
@@ -220,7 +220,7 @@ class ScriptEngine {
 
 export class OcrRecognizer implements Recognizer {
   /** The one worker, if alive. */
-  private current: ScriptEngine | undefined;
+  private current: RecognizerWorker | undefined;
   private readonly parts: RecognizerParts;
   private scansUnderWay = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -269,13 +269,13 @@ export class OcrRecognizer implements Recognizer {
    * The worker, reading `script` from now on: another script's line readers are ended. A
    * worker still loading or changing script is ended instead, and a fresh one started.
    */
-  private engine(script: RecognizerScript): ScriptEngine {
+  private engine(script: RecognizerScript): RecognizerWorker {
     if (this.current && (this.current.script === script || this.current.canChange)) {
       this.current.use(script);
       return this.current;
     }
     this.release();
-    const created = new ScriptEngine(script, this.parts, () => {
+    const created = new RecognizerWorker(script, this.parts, () => {
       if (this.current === created) this.current = undefined;
     });
     this.current = created;
