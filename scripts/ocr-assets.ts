@@ -36,12 +36,16 @@ const makers: Record<Made, (bytes: Buffer, also: readonly Buffer[]) => Uint8Arra
  * A file the build makes from installed ones, made once and kept beside Vite's cache under
  * a name from their content and how it is made.
  */
-function madeFile(root: string, source: string, made: Made): string {
+function madeFile(
+  modules: string,
+  source: string,
+  made: Made,
+  read: (path: string) => Buffer,
+): string {
   if (!existsSync(source)) return source;
-  const modules = resolve(root, 'node_modules');
-  const bytes = readFileSync(source);
+  const bytes = read(source);
   const also = (alsoReads[made] ?? []).map((from) =>
-    readFileSync(resolve(modules, from.package, from.file)),
+    read(resolve(modules, from.package, from.file)),
   );
   const hash = createHash('sha256').update(`${converterVersion}:${made}:`).update(bytes);
   for (const other of also) hash.update(other);
@@ -61,9 +65,13 @@ function madeFile(root: string, source: string, made: Made): string {
 export function ocrAssetFiles(root: string): Map<string, string> {
   const modules = resolve(root, 'node_modules');
   const files = new Map<string, string>();
+  // Several made files come from the same installed one: each is read once.
+  const contents = new Map<string, Buffer>();
+  const read = (path: string) =>
+    contents.get(path) ?? contents.set(path, readFileSync(path)).get(path)!;
   for (const { path, from, made } of ocrFiles()) {
     const installed = resolve(modules, from.package, from.file);
-    files.set(`${ocrFolder}${path}`, made ? madeFile(root, installed, made) : installed);
+    files.set(`${ocrFolder}${path}`, made ? madeFile(modules, installed, made, read) : installed);
   }
   // The app's own packaged images, under the names the pages use.
   for (const image of ['logo.png', 'future.png']) {

@@ -112,23 +112,19 @@ export function lineRecognizerFiles(row: ScriptRow): { model: OcrFile; character
 /**
  * One Tesseract language's data: the LSTM-only `best_int` build, unpacked from the published
  * gzip (the build's brotli copy is a tenth smaller, and the browser unpacks it itself), its
- * word list stored as the smallest graph of the same words (a fifth smaller).
+ * word list stored as the smallest graph of the same words (a fifth smaller). Latin's
+ * languages keep only words of a few letters, not all capitals: their three lists are most
+ * of its language data, and the bench reads as well with the short words (the accents of
+ * short words are where the lists help most).
  */
 export function tesseractData(language: string): OcrFile {
   return file(
     `tesseract/lang/${language}.traineddata`,
     `@tesseract.js-data/${language}`,
     `4.0.0_best_int/${language}.traineddata.gz`,
-    shortWordLists.includes(language) ? 'gunzip-short-words' : 'gunzip-minimal',
+    scriptTable.Latin.languages.includes(language) ? 'gunzip-short-words' : 'gunzip-minimal',
   );
 }
-
-/**
- * Languages whose word lists keep only words of a few letters, not all capitals: Latin's
- * three lists are most of its language data, and the bench reads as well with the short
- * words (the accents of short words are where the lists help most).
- */
-const shortWordLists: readonly string[] = ['fra', 'spa', 'deu'];
 
 export interface ScriptRow {
   /** Tesseract's languages, combined in this order; none: Tesseract is not loaded. */
