@@ -94,6 +94,8 @@ export class MemorySampler {
   start(intervalMs = 100): void {
     this.stop();
     this.peak = 0;
+    this.current = undefined;
+    this.peakDuring = undefined;
     this.sample();
     this.timer = setInterval(() => this.sample(), intervalMs);
   }

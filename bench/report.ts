@@ -344,7 +344,7 @@ export function formatReport(
       `One scan in each of ${allScripts.scripts.length} scripts in one page: idle ${megabytes(allScripts.idleBytes)} MB, ` +
         `peak ${megabytes(allScripts.peakBytes)} MB (idle + ${megabytes(allScripts.peakBytes - allScripts.idleBytes)}, during ${allScripts.peakDuring ?? '-'}), ` +
         `after the last, garbage collected, ${megabytes(allScripts.afterBytes)} MB (idle + ${megabytes(allScripts.afterBytes - allScripts.idleBytes)}); ` +
-        `each scan, loading included: ${allScripts.scripts.map((script, i) => `${script} ${seconds(allScripts.scanMs[i] ?? 0)} s`).join(', ')}` +
+        `each scan, loading included: ${allScripts.scripts.map((script, i) => `${script} ${seconds(allScripts.scanMs[i])} s`).join(', ')}` +
         (allScripts.failed.length > 0 ? `; failed: ${allScripts.failed.join('; ')}` : ''),
     );
   }

@@ -169,6 +169,16 @@ async function openBenchPage(browser: Browser, base: string, images: BenchImage[
   };
 }
 
+/** The browser's memory once the page and its workers collected garbage and `settleMs` passed. */
+async function collectedMemory(
+  session: { collectGarbage(): Promise<void> },
+  settleMs: number,
+): Promise<number> {
+  await session.collectGarbage();
+  await sleep(settleMs);
+  return browserMemory();
+}
+
 function figures(text: string, ms: number, truth: BenchImage, error?: string): EngineFigures {
   const count = cerCount(text, truth.text, truth.script);
   const orderFree = orderFreeCer(text, truth.text, truth.script);
@@ -362,9 +372,7 @@ async function measureScript(
   const peakBytes = sampler.stop();
   // What stays of the scans once collected, and what was garbage.
   const beforeCollectBytes = browserMemory();
-  await session.collectGarbage();
-  await sleep(300);
-  const liveBytes = browserMemory();
+  const liveBytes = await collectedMemory(session, 300);
   const downloads = await session.downloads();
   await closeContext(context);
 
@@ -489,9 +497,7 @@ async function measureAllScripts(
     scanMs.push(answer.ms);
   }
   const peakBytes = sampler.stop();
-  await session.collectGarbage();
-  await sleep(500);
-  const afterBytes = browserMemory();
+  const afterBytes = await collectedMemory(session, 500);
   await closeContext(session.context);
   return {
     scripts: firsts.map((index) => images[index].script),
@@ -521,9 +527,7 @@ async function measureRepeats(
   const bytesAfterScan: number[] = [];
   for (let n = 0; n < repeat; n++) {
     await scanInPage(session.page, base, image, index);
-    await session.collectGarbage();
-    await sleep(200);
-    bytesAfterScan.push(browserMemory());
+    bytesAfterScan.push(await collectedMemory(session, 200));
   }
   await closeContext(session.context);
   return { script: image.script, image: image.name, bytesAfterScan };
