@@ -118,14 +118,17 @@ async function readLine(
     const reading = known ?? (await paddleRead());
     return reading && reading.text !== '' ? reading : undefined;
   }
-  const pgm = () => toPgm(line.crop(tesseractCrop));
+  // Cut (and its neighbours painted out) once, however many ways it is read.
+  let cut: Pixels | undefined;
+  const crop = () => (cut ??= line.crop(tesseractCrop));
+  const pgm = () => toPgm(crop());
   const read = known ?? (await engines.tesseract.read(pgm(), singleLine));
   // Thin kanji set tightly: a line not read quite surely is read again with its
   // characters a little apart, and the surer reading kept.
   const spacing = plan.enlargedRetry && plan.verticalLines && !line.vertical;
   const spacedFirst =
     spacing && read.confidence < spacedBelow
-      ? await engines.tesseract.read(toPgm(spacedLine(line.crop(tesseractCrop))), singleLine)
+      ? await engines.tesseract.read(toPgm(spacedLine(crop())), singleLine)
       : undefined;
   const first = !spacedFirst
     ? read
@@ -261,14 +264,17 @@ async function chooseFrame(
   return best;
 }
 
-/** Lines found in a picture, the frame they read in, and the readings already started. */
+/**
+ * Lines found in a picture, the frame they read in, and the readings already started; the
+ * other frames' readings not yet begun are dropped.
+ */
 async function findLines(
   engines: Engines,
   plan: ScriptRow,
   picture: Pixels,
   detectionInput: Pixels,
   onPass: () => void,
-): Promise<{ detected: DetectedLine[]; chosen: FrameView; dropped: FrameView[] }> {
+): Promise<{ detected: DetectedLine[]; chosen: FrameView }> {
   const detected = await detectLines(
     engines.detector,
     picture,
@@ -288,7 +294,8 @@ async function findLines(
     rects.forEach((_, i) => void views[0].first(i));
   }
   const chosen = await chooseFrame(views, sample, level);
-  return { detected, chosen, dropped: views.filter((view) => view !== chosen) };
+  for (const view of views) if (view !== chosen) view.drop();
+  return { detected, chosen };
 }
 
 /**
@@ -330,7 +337,6 @@ export async function recognizeLines(
 ): Promise<RecognizedLine[]> {
   const onPass = () => onProgress({ stage: 'detecting' });
   const found = await findLines(engines, plan, picture, detectionInput, onPass);
-  for (const view of found.dropped) view.drop();
   const { detected, view } = await uprightLines(
     engines,
     plan,

@@ -12,7 +12,7 @@ export interface LineDetector {
  * whose boxes stand taller than its letters (Devanagari's marks above and below the line)
  * sets its own.
  */
-export const smallLine = 11;
+const smallLine = 11;
 /** The finer pass aims at this line height (detector pixels). */
 const aimedLine = 16;
 /** Strips of the finer pass are at most this high (detector pixels). */
