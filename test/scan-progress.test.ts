@@ -133,6 +133,21 @@ describe('download progress', () => {
     for (const [done, total] of reports) expect(done).toBeLessThanOrEqual(total);
   });
 
+  it('tells the total as soon as a file of known size is asked for, before any answer', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));
+    const reports: [number, number][] = [];
+    const fetchFile = countingFetch(
+      (done, total) => reports.push([done, total]),
+      () => 2e6,
+    );
+    const fetching = fetchFile('kor.traineddata');
+    await wait(5);
+    expect(reports).toEqual([[0, 2e6]]);
+    answer(new Response(new Uint8Array(10)));
+    await fetching;
+  });
+
   it.each([
     [
       { stage: 'loading', done: 6.2e6, total: 10.8e6 },

@@ -13,8 +13,8 @@ export interface CountingFetch extends FileFetch {
 /**
  * A fetch that counts the bytes of every file it fetches against `expectedSize` (the size the
  * build made it, counted as the fetch starts; or 0 when unknown: then the response's length if
- * it is not encoded) and reports the sums as the body is read, at most every `everyMs` and at
- * each file's start and end. The body is counted on a copy of its stream (the same chunks).
+ * it is not encoded) and reports the sums as the body is read, at most every `everyMs`, and at
+ * once when a fetch of known size starts, when its answer comes and when its body ends. The body is counted on a copy of its stream (the same chunks).
  */
 export function countingFetch(
   report: (done: number, total: number) => void,
@@ -36,6 +36,8 @@ export function countingFetch(
     // Counted from the start: files asked for together make the total at once.
     const known = expectedSize(url);
     if (!expected.delete(url)) total += known;
+    // Told before the first answer: a slow network shows "0 of ..." at once, not nothing.
+    if (known > 0) tell(true);
     const response = await fetchFromNetwork(url);
     if (!response.ok || !response.body) {
       total -= known;
