@@ -93,6 +93,13 @@ describe('turning a page upright', () => {
     expect([...turned.data].filter((_, i) => i % 4 === 3).every((a) => a === 255)).toBe(true);
   });
 
+  it('turns a picture whose pixels start at any byte of their buffer', () => {
+    const bytes = new Uint8ClampedArray(picture.data.length + 1);
+    bytes.set(picture.data, 1);
+    const turned = turnedPicture({ ...picture, data: bytes.subarray(1) }, 1);
+    expect([...turned.data].filter((_, i) => i % 4 === 0)).toEqual([3, 6, 2, 5, 1, 4]);
+  });
+
   it.each([
     ['downwards', Math.PI / 2, 0],
     ['upwards', -Math.PI / 2, 4],

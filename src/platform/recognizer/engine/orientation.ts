@@ -107,20 +107,25 @@ export function turnedPicture(picture: Pixels, turns: number): Pixels {
   if (t === 0) return picture;
   const { width, height, data } = picture;
   const [outWidth, outHeight] = t === 2 ? [width, height] : [height, width];
-  const out = new Uint8ClampedArray(data.length);
+  // A pixel's four bytes move as one word.
+  const source =
+    data.byteOffset % 4 === 0
+      ? new Uint32Array(data.buffer, data.byteOffset, width * height)
+      : new Uint32Array(data.slice().buffer);
+  const out = new Uint8ClampedArray(width * height * 4);
+  const target = new Uint32Array(out.buffer);
   for (let y = 0; y < height; y++) {
+    const row = y * width;
     for (let x = 0; x < width; x++) {
       // Where the pixel at (x, y) lands: a quarter anticlockwise takes the top right corner
       // to the top left.
-      const [u, v] =
+      const to =
         t === 1
-          ? [y, width - 1 - x]
+          ? (width - 1 - x) * outWidth + y
           : t === 2
-            ? [width - 1 - x, height - 1 - y]
-            : [height - 1 - y, x];
-      const from = (y * width + x) * 4;
-      const to = (v * outWidth + u) * 4;
-      for (let k = 0; k < 4; k++) out[to + k] = data[from + k];
+            ? (height - 1 - y) * outWidth + (width - 1 - x)
+            : x * outWidth + (height - 1 - y);
+      target[to] = source[row + x];
     }
   }
   return { width: outWidth, height: outHeight, data: out };
