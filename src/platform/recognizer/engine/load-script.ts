@@ -58,9 +58,9 @@ function session(url: string, fetchFile: FileFetch): Promise<ort.InferenceSessio
     return ort.InferenceSession.create(model, {
       executionProviders: ['wasm'],
       // The graphs as they are: as fast here, and less memory. Optimised, a detector pass
-      // at 768x512 took 83 MB of WebAssembly memory, not 73, and its fused kernels made the
-      // browser compile the engine's largest function again (about 100 MB for a second) when
-      // the line recognizer first ran partway through a scan.
+      // at 768x512 took 83 MB of WebAssembly memory, not 73, and partway through a scan the
+      // browser compiled onnxruntime's largest function a second time (about 100 MB for a
+      // second), after new calls within it undid its first compile.
       graphOptimizationLevel: 'disabled',
       // Both keep the largest pass's working memory taken; WebAssembly memory never shrinks,
       // but without them a smaller pass reuses what a larger one freed.
