@@ -288,10 +288,10 @@ async function findLines(
   const sample = sampleLines(rects, sampleSize);
   const level = frames.length <= 2 && frames[0].writing === 'horizontal';
   if (level) {
-    // A level page is read whole in its likeliest frame at once, the sample first, so an
-    // upright page waits for nothing; the readings are dropped if it turns out upside down.
+    // A level page's sample is read in its likeliest frame at once; the rest of the page
+    // only once the frame is chosen, so that on one line reader (a phone) an upside-down
+    // page's other sample is not read after the whole page read the wrong way up.
     for (const i of sample) void views[0].first(i);
-    rects.forEach((_, i) => void views[0].first(i));
   }
   const chosen = await chooseFrame(views, sample, level);
   for (const view of views) if (view !== chosen) view.drop();
