@@ -14,7 +14,8 @@ export interface CountingFetch extends FileFetch {
  * A fetch that counts the bytes of every file it fetches against `expectedSize` (the size the
  * build made it, counted as the fetch starts; or 0 when unknown: then the response's length if
  * it is not encoded) and reports the sums as the body is read, at most every `everyMs`, and at
- * once when a fetch of known size starts, when its answer comes and when its body ends. The body is counted on a copy of its stream (the same chunks).
+ * once when a fetch of known size starts, when its answer comes and when its body ends. The
+ * body is counted on a copy of its stream (the same chunks).
  */
 export function countingFetch(
   report: (done: number, total: number) => void,

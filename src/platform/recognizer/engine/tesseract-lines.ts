@@ -3,6 +3,7 @@
 import TesseractCore from 'tesseract.js-core/tesseract-core-simd-lstm.js';
 import { engineFiles, ocrUrl, tesseractData, type OcrFile } from '../script-table';
 import type { LineReading } from './cascade';
+import type { FileFetch } from './downloads';
 
 interface TessApi {
   Init(dataPath: string | null, languages: string, engineMode: number): number;
@@ -35,8 +36,6 @@ export interface TesseractParts {
   readonly data: readonly Uint8Array[];
 }
 
-type FileFetch = (url: string) => Promise<Response>;
-
 async function fetchOk(ocrBase: string, file: OcrFile, fetchFile: FileFetch): Promise<Response> {
   const response = await fetchFile(ocrUrl(ocrBase, file));
   if (!response.ok) throw new Error(`Recognizer file missing (${response.status}).`);
@@ -46,20 +45,17 @@ async function fetchOk(ocrBase: string, file: OcrFile, fetchFile: FileFetch): Pr
 /** Fetches and compiles the core's binary from the app's `ocr/` folder. */
 export function fetchTesseractCore(
   ocrBase: string,
-  fetchFile: FileFetch = fetch,
+  fetchFile: FileFetch,
 ): Promise<WebAssembly.Module> {
   return fetchOk(ocrBase, engineFiles.tesseractCore, fetchFile).then(compileWasm);
 }
 
-/**
- * Fetches the languages' data from the app's `ocr/` folder, with the core compiled (`core`,
- * when it already is, or fetched with the data).
- */
+/** Fetches the languages' data from the app's `ocr/` folder, beside the compiled `core`. */
 export async function fetchTesseractParts(
   ocrBase: string,
   languages: readonly string[],
-  fetchFile: FileFetch = fetch,
-  core: Promise<WebAssembly.Module> = fetchTesseractCore(ocrBase, fetchFile),
+  fetchFile: FileFetch,
+  core: Promise<WebAssembly.Module>,
 ): Promise<TesseractParts> {
   const [wasm, data] = await Promise.all([
     core,
