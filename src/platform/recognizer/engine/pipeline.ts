@@ -118,10 +118,12 @@ async function readLine(
     const reading = known ?? (await paddleRead());
     return reading && reading.text !== '' ? reading : undefined;
   }
-  // Cut (and its neighbours painted out) once, however many ways it is read.
+  // Cut (and its neighbours painted out) and made grey once, however many ways it is read;
+  // the readers get copies, so one grey crop serves every reading.
   let cut: Pixels | undefined;
+  let grey: Uint8Array | undefined;
   const crop = () => (cut ??= line.crop(tesseractCrop));
-  const pgm = () => toPgm(crop());
+  const pgm = () => (grey ??= toPgm(crop()));
   const read = known ?? (await engines.tesseract.read(pgm(), singleLine));
   // Thin kanji set tightly: a line not read quite surely is read again with its
   // characters a little apart, and the surer reading kept.
