@@ -289,12 +289,9 @@ async function findLines(
   const views = frames.map((frame) => frameView(engines, picture, rects, frame));
   const sample = sampleLines(rects, sampleSize);
   const level = frames.length <= 2 && frames[0].writing === 'horizontal';
-  if (level) {
-    // A level page's sample is read in its likeliest frame at once; the rest of the page
-    // only once the frame is chosen, so that on one line reader (a phone) an upside-down
-    // page's other sample is not read after the whole page read the wrong way up.
-    for (const i of sample) void views[0].first(i);
-  }
+  // Only the sample is read before the frame is chosen: on one line reader (a phone), the
+  // whole page read ahead in the likeliest frame kept an upside-down page's other sample
+  // waiting behind readings that were then dropped.
   const chosen = await chooseFrame(views, sample, level);
   for (const view of views) if (view !== chosen) view.drop();
   return { detected, chosen };
