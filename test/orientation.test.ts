@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   alongFrame,
+  chosenFrame,
   frameCandidates,
   quarterTurns,
+  readUntilSettled,
+  settledFrame,
   turnedFrame,
   turnedPicture,
 } from '../src/platform/recognizer/engine/orientation';
@@ -112,5 +115,149 @@ describe('turning a page upright', () => {
     square.data.fill(0, (y * 5 + x) * 4, (y * 5 + x) * 4 + 3);
     const turned = turnedPicture(square, quarterTurns({ angle, writing: 'horizontal' }));
     expect(turned.data.indexOf(0) / 4).toBe(2 * 5 + 0);
+  });
+});
+
+describe('choosing the frame from sample readings', () => {
+  it.each([
+    [
+      'a level page read surely stays upright',
+      true,
+      [
+        [85, 90, 80],
+        [100, 100, 100],
+      ],
+      0,
+    ],
+    [
+      'a level page read far surer upside down is turned',
+      true,
+      [
+        [12, 0, 30],
+        [100, 100, 99],
+      ],
+      1,
+    ],
+    [
+      'turning over needs more than a little surer',
+      true,
+      [
+        [60, 60, 60],
+        [68, 68, 68],
+      ],
+      0,
+    ],
+    [
+      'turning over needs most lines surer',
+      true,
+      [
+        [20, 20, 60],
+        [100, 15, 50],
+      ],
+      0,
+    ],
+    [
+      'a sideways page takes its surest frame',
+      false,
+      [
+        [99, 99, 99],
+        [0, 0, 0],
+        [100, 100, 100],
+      ],
+      2,
+    ],
+    [
+      'of frames read alike the first is kept',
+      false,
+      [
+        [100, 100],
+        [100, 100],
+      ],
+      0,
+    ],
+  ])('%s', (_name, level, confidences, frame) => {
+    expect(chosenFrame(confidences, level)).toBe(frame);
+  });
+
+  // Every mix of known and unknown readings on a grid of confidences round the thresholds,
+  // each completed every way: a settled frame is the one every completion chooses.
+  it.each([
+    ['level page', true, 2, 3],
+    ['sideways page', false, 3, 2],
+  ])(
+    'a frame settled early is the one all the readings choose (%s)',
+    (_name, level, frames, lines) => {
+      const grid = [0, 45, 80, 100];
+      const cells = frames * lines;
+      const rows = (values: readonly (number | undefined)[]) =>
+        Array.from({ length: frames }, (_, f) => values.slice(f * lines, (f + 1) * lines));
+      let settledEarly = 0;
+      for (let pattern = 0; pattern < (grid.length + 1) ** cells; pattern++) {
+        const known = Array.from({ length: cells }, (_, i) => {
+          const digit = Math.floor(pattern / (grid.length + 1) ** i) % (grid.length + 1);
+          return digit === grid.length ? undefined : grid[digit];
+        });
+        const unknown = known.flatMap((c, i) => (c === undefined ? [i] : []));
+        const settled = settledFrame(rows(known), level);
+        if (unknown.length === 0)
+          expect(settled).toBe(chosenFrame(rows(known) as number[][], level));
+        if (settled === undefined || unknown.length === 0) continue;
+        settledEarly++;
+        for (let fill = 0; fill < grid.length ** unknown.length; fill++) {
+          const full = [...known];
+          unknown.forEach((cell, k) => {
+            full[cell] = grid[Math.floor(fill / grid.length ** k) % grid.length];
+          });
+          expect(chosenFrame(rows(full) as number[][], level)).toBe(settled);
+        }
+      }
+      expect(settledEarly).toBeGreaterThan(0);
+    },
+  );
+
+  const upright = [
+    [95, 90, 85],
+    [5, 0, 10],
+  ];
+  const upsideDown = [
+    [10, 0, 20],
+    [100, 100, 100],
+  ];
+  const sideways = [
+    [10, 10, 10],
+    [100, 100, 100],
+    [0, 0, 0],
+  ];
+  it.each([
+    ['an upright page: its sample upright only', upright, true, 0, ['0:0', '0:1', '0:2']],
+    ['an upside-down page: four readings', upsideDown, true, 1, ['0:0', '1:0', '0:1', '1:1']],
+    [
+      'a sideways page: about two lines each way',
+      sideways,
+      false,
+      1,
+      ['0:0', '1:0', '2:0', '0:1', '1:1'],
+    ],
+  ])('reads only until the frame is settled: %s', async (_name, table, level, frame, order) => {
+    const reads: string[] = [];
+    const chosen = await readUntilSettled(table.length, 3, level, 1, async (f, line) => {
+      reads.push(`${f}:${line}`);
+      return table[f][line];
+    });
+    expect(chosen).toBe(frame);
+    expect(reads).toEqual(order);
+  });
+
+  it('keeps as many readings going as there are line readers, and no more', async () => {
+    let running = 0;
+    let most = 0;
+    const chosen = await readUntilSettled(3, 3, false, 2, async (f, line) => {
+      most = Math.max(most, ++running);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      running--;
+      return sideways[f][line];
+    });
+    expect(chosen).toBe(1);
+    expect(most).toBe(2);
   });
 });

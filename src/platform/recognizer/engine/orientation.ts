@@ -87,6 +87,119 @@ export function sampleLines(rects: readonly RotatedRect[], count: number): numbe
     .map((entry) => entry.index);
 }
 
+/** A level page whose sample reads at least this sure is taken as upright. */
+const sureAbove = 80;
+/** Turning a level page over needs a mean confidence this much higher. */
+const flipMargin = 10;
+
+const mean = (values: readonly number[]) =>
+  values.length === 0 ? 0 : values.reduce((sum, v) => sum + v, 0) / values.length;
+
+/**
+ * The frame (its index) whose sample lines read most surely, from each frame's confidences
+ * (0 to 100) for the same lines. A level page read surely is taken as upright; upright is
+ * far likelier than upside down, so turning it over needs clearly surer readings, on most
+ * of the sample's lines. Of frames read equally surely the first is kept.
+ */
+export function chosenFrame(confidences: readonly (readonly number[])[], level: boolean): number {
+  let best = 0;
+  if (confidences.length <= 1 || confidences[0].length === 0) return best;
+  if (level && mean(confidences[0]) >= sureAbove) return best;
+  for (let frame = 1; frame < confidences.length; frame++) {
+    const readings = confidences[frame];
+    const surer = readings.filter((c, line) => c > confidences[best][line]).length;
+    if (
+      mean(readings) > mean(confidences[best]) + (level ? flipMargin : 0) &&
+      (!level || surer * 2 > readings.length)
+    ) {
+      best = frame;
+    }
+  }
+  return best;
+}
+
+/**
+ * The frame chosen whatever the readings not yet known say, or undefined while that is
+ * open. The choice only ever moves towards a frame whose lines read surer and away from
+ * one whose lines read less surely, so a frame is settled when it is chosen even with its
+ * unknown lines read at 0 and every other frame's at 100.
+ */
+export function settledFrame(
+  known: readonly (readonly (number | undefined)[])[],
+  level: boolean,
+): number | undefined {
+  for (let frame = 0; frame < known.length; frame++) {
+    const worst = known.map((row, other) => row.map((c) => c ?? (other === frame ? 0 : 100)));
+    if (chosenFrame(worst, level) === frame) return frame;
+  }
+  return undefined;
+}
+
+/**
+ * The next sample reading to start, as [frame, line]: line by line, the likeliest frame
+ * first; a level page's line is read the other way up only once it read unsure upright.
+ */
+function nextReading(
+  known: readonly (readonly (number | undefined)[])[],
+  started: readonly (readonly boolean[])[],
+  level: boolean,
+): [number, number] | undefined {
+  const lines = started[0].length;
+  for (let line = 0; line < lines; line++) {
+    const upright = known[0][line];
+    if (upright === undefined || (level && upright >= sureAbove)) continue;
+    for (let frame = 1; frame < started.length; frame++) {
+      if (!started[frame][line]) return [frame, line];
+    }
+  }
+  const first = started[0].indexOf(false);
+  if (first >= 0) return [0, first];
+  for (let line = 0; line < lines; line++) {
+    for (let frame = 1; frame < started.length; frame++) {
+      if (!started[frame][line]) return [frame, line];
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Reads the sample lines in each frame (`read` gives a reading's confidence, 0 to 100),
+ * `width` at a time, only until the frame is settled, and gives the chosen frame's index.
+ * It is the frame all the readings would choose; on one line reader an upside-down page
+ * is told from four readings instead of six.
+ */
+export async function readUntilSettled(
+  frames: number,
+  lines: number,
+  level: boolean,
+  width: number,
+  read: (frame: number, line: number) => Promise<number>,
+): Promise<number> {
+  const known = Array.from({ length: frames }, () =>
+    Array.from({ length: lines }, (): number | undefined => undefined),
+  );
+  const started = Array.from({ length: frames }, () => new Array<boolean>(lines).fill(false));
+  const running = new Set<Promise<void>>();
+  for (;;) {
+    const settled = settledFrame(known, level);
+    if (settled !== undefined) return settled;
+    for (
+      let next = nextReading(known, started, level);
+      next && running.size < Math.max(1, width);
+      next = nextReading(known, started, level)
+    ) {
+      const [frame, line] = next;
+      started[frame][line] = true;
+      const reading: Promise<void> = read(frame, line).then((confidence) => {
+        known[frame][line] = Math.min(100, Math.max(0, confidence));
+        running.delete(reading);
+      });
+      running.add(reading);
+    }
+    await Promise.race(running);
+  }
+}
+
 /**
  * How many quarter turns anticlockwise bring a page read in `frame` upright (0 to 3); none
  * for columns written top to bottom, which stand as they were written.

@@ -22,6 +22,7 @@ import {
   alongFrame,
   frameCandidates,
   quarterTurns,
+  readUntilSettled,
   sampleLines,
   turnedFrame,
   turnedPicture,
@@ -40,6 +41,8 @@ const cascadeRules: Record<ScriptRow['rule'], CascadeRule> = {
 
 export interface LineReader {
   read(pgm: Uint8Array, mode: number, signal?: AbortSignal): Promise<LineReading>;
+  /** How many lines it reads at once. */
+  readonly readers?: number;
 }
 
 export interface LineCropReader {
@@ -175,11 +178,6 @@ function linesIn(picture: Pixels, rects: readonly RotatedRect[], frame: PageFram
 
 /** Lines read this many ways at most to find the page's frame. */
 const sampleSize = 3;
-/** A level page whose sample reads at least this sure is taken as upright. */
-const sureAbove = 80;
-
-/** Turning a level page over needs a mean confidence this much higher. */
-const flipMargin = 10;
 
 /**
  * What a sample reading says for its frame: its confidence, when it holds letters. Digits
@@ -187,11 +185,6 @@ const flipMargin = 10;
  */
 function confidenceOf(reading: LineReading | undefined): number {
   return reading && /\p{L}/u.test(reading.text) ? reading.confidence : 0;
-}
-
-function meanConfidence(readings: readonly (LineReading | undefined)[]): number {
-  if (readings.length === 0) return 0;
-  return readings.reduce((sum, r) => sum + confidenceOf(r), 0) / readings.length;
 }
 
 /** A frame's lines, and their first readings, each started once when first asked for. */
@@ -234,36 +227,20 @@ function frameView(
 }
 
 /**
- * The frame whose sample lines read most surely. A level page read surely is taken as
- * upright; upright is far likelier than upside down, so turning it over needs clearly
- * surer readings, on most of the sample's lines. Sideways frames are all tried: an
- * upside-down reading can look sure.
+ * The frame whose sample lines read most surely (see `chosenFrame`), read only as far as
+ * needed to tell, as many at once as there are line readers.
  */
 async function chooseFrame(
+  engines: Engines,
   views: readonly FrameView[],
   sample: readonly number[],
   level: boolean,
 ): Promise<FrameView> {
-  const readIn = (view: FrameView) => Promise.all(sample.map((i) => view.first(i)));
-  let best = views[0];
-  let bestReadings = await readIn(best);
-  if (views.length === 1 || sample.length === 0) return best;
-  if (level && meanConfidence(bestReadings) >= sureAbove) return best;
-  for (const view of views.slice(1)) {
-    const readings = await readIn(view);
-    const surer = readings.filter(
-      (reading, i) => confidenceOf(reading) > confidenceOf(bestReadings[i]),
-    ).length;
-    const margin = level ? flipMargin : 0;
-    if (
-      meanConfidence(readings) > meanConfidence(bestReadings) + margin &&
-      (!level || surer * 2 > readings.length)
-    ) {
-      best = view;
-      bestReadings = readings;
-    }
-  }
-  return best;
+  const width = engines.tesseract ? (engines.tesseract.readers ?? 1) : 1;
+  const chosen = await readUntilSettled(views.length, sample.length, level, width, (frame, line) =>
+    views[frame].first(sample[line]).then(confidenceOf),
+  );
+  return views[chosen];
 }
 
 /**
@@ -292,7 +269,7 @@ async function findLines(
   // Only the sample is read before the frame is chosen: on one line reader (a phone), the
   // whole page read ahead in the likeliest frame kept an upside-down page's other sample
   // waiting behind readings that were then dropped.
-  const chosen = await chooseFrame(views, sample, level);
+  const chosen = await chooseFrame(engines, views, sample, level);
   for (const view of views) if (view !== chosen) view.drop();
   return { detected, chosen };
 }

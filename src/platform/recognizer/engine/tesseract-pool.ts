@@ -86,6 +86,11 @@ export class TesseractPool {
     return pool;
   }
 
+  /** How many lines it reads at once. */
+  get readers(): number {
+    return this.members.length;
+  }
+
   /** Reads one line; one still waiting when `signal` aborts is dropped unread. */
   read(pgm: Uint8Array, mode: number, signal?: AbortSignal): Promise<LineReading> {
     if (this.broken) return Promise.reject(this.broken);
