@@ -20,6 +20,7 @@ import {
   resultText,
   scanPicture,
   test,
+  turnedJpeg,
   type PictureFile,
 } from './support';
 
@@ -196,4 +197,24 @@ test.describe('EXIF orientation', () => {
       expect(text, `orientation ${orientation}`).toContain('Held sideways');
     }
   });
+});
+
+test('a page photographed upside down or sideways, with no tag to say so, is read upright', async ({
+  page,
+  browser,
+}) => {
+  const upright = await drawTextPicture(browser, {
+    lines: ['The kettle is on the stove', 'Please close the garden gate', 'Back at noon'],
+  });
+  await openApp(page);
+  for (const [orientation, turn] of [
+    [3, 'upside down'],
+    [6, 'a quarter clockwise'],
+    [8, 'a quarter anticlockwise'],
+  ] as const) {
+    const stored = await turnedJpeg(browser, upright, orientation);
+    const text = await scanPicture(page, jpegFile(`page-${orientation}.jpg`, stored));
+    expect(text, turn).toContain('The kettle is on the stove');
+    expect(text, turn).toContain('Please close the garden gate');
+  }
 });

@@ -248,6 +248,23 @@ describe('choosing the frame from sample readings', () => {
     expect(reads).toEqual(order);
   });
 
+  it.each([
+    ['an upright page', upright, true, [0, 0]],
+    ['an upside-down page, once read both ways', upsideDown, true, [0, 1, 1]],
+    ['a sideways page', sideways, false, [0, 1, 1, 1]],
+  ])('tells which frame the readings point to so far: %s', async (_name, table, level, leading) => {
+    const told: number[] = [];
+    await readUntilSettled(
+      table.length,
+      3,
+      level,
+      1,
+      async (f, line) => table[f][line],
+      (frame) => told.push(frame),
+    );
+    expect(told).toEqual(leading);
+  });
+
   it('keeps as many readings going as there are line readers, and no more', async () => {
     let running = 0;
     let most = 0;

@@ -160,7 +160,22 @@ export async function orientedJpeg(
   upright: Buffer,
   orientation: number,
 ): Promise<Buffer> {
-  const jpeg = await drawInBlankPage(browser, (page) =>
+  const jpeg = await turnedJpeg(browser, upright, orientation);
+  // Right after the start-of-image marker.
+  return Buffer.concat([
+    jpeg.subarray(0, 2),
+    exifOrientationSegment(orientation),
+    jpeg.subarray(2),
+  ]);
+}
+
+/** The pixels a camera held at `orientation` stores (1 to 8), with no tag to undo it. */
+export function turnedJpeg(
+  browser: Browser,
+  upright: Buffer,
+  orientation: number,
+): Promise<Buffer> {
+  return drawInBlankPage(browser, (page) =>
     page.evaluateHandle(
       async ({ png, orientation }) => {
         const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
@@ -187,10 +202,4 @@ export async function orientedJpeg(
       { png: upright.toString('base64'), orientation },
     ),
   );
-  // Right after the start-of-image marker.
-  return Buffer.concat([
-    jpeg.subarray(0, 2),
-    exifOrientationSegment(orientation),
-    jpeg.subarray(2),
-  ]);
 }

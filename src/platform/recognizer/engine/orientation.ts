@@ -163,10 +163,26 @@ function nextReading(
 }
 
 /**
+ * The frame the readings so far point to: the one chosen if each frame's lines not yet
+ * read read as its others did (a frame not read at all, at 0).
+ */
+export function leadingFrame(
+  known: readonly (readonly (number | undefined)[])[],
+  level: boolean,
+): number {
+  const likely = known.map((row) => {
+    const read = row.filter((c): c is number => c !== undefined);
+    return row.map((c) => c ?? mean(read));
+  });
+  return chosenFrame(likely, level);
+}
+
+/**
  * Reads the sample lines in each frame (`read` gives a reading's confidence, 0 to 100),
  * `width` at a time, only until the frame is settled, and gives the chosen frame's index.
  * It is the frame all the readings would choose; on one line reader an upside-down page
- * is told from four readings instead of six.
+ * is told from four readings instead of six. `onLeading` hears, after each reading, which
+ * frame the readings point to so far.
  */
 export async function readUntilSettled(
   frames: number,
@@ -174,6 +190,7 @@ export async function readUntilSettled(
   level: boolean,
   width: number,
   read: (frame: number, line: number) => Promise<number>,
+  onLeading: (frame: number) => void = () => undefined,
 ): Promise<number> {
   const known = Array.from({ length: frames }, () =>
     Array.from({ length: lines }, (): number | undefined => undefined),
@@ -196,6 +213,9 @@ export async function readUntilSettled(
       });
       running.add(reading);
     }
+    // Told once the next readings are on their way, so that work it starts waits for them.
+    if (known.some((row) => row.some((c) => c !== undefined)))
+      onLeading(leadingFrame(known, level));
     await Promise.race(running);
   }
 }

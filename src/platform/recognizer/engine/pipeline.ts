@@ -235,17 +235,57 @@ async function chooseFrame(
   views: readonly FrameView[],
   sample: readonly number[],
   level: boolean,
+  onLeading: (view: FrameView) => void,
 ): Promise<FrameView> {
   const width = engines.tesseract ? (engines.tesseract.readers ?? 1) : 1;
-  const chosen = await readUntilSettled(views.length, sample.length, level, width, (frame, line) =>
-    views[frame].first(sample[line]).then(confidenceOf),
+  const chosen = await readUntilSettled(
+    views.length,
+    sample.length,
+    level,
+    width,
+    (frame, line) => views[frame].first(sample[line]).then(confidenceOf),
+    (frame) => onLeading(views[frame]),
   );
   return views[chosen];
 }
 
+interface TurnedLines {
+  readonly picture: Pixels;
+  readonly detected: DetectedLine[];
+}
+
+/** The picture turned a number of quarters, and its lines found; each turn done once. */
+function turnedLines(
+  engines: Engines,
+  plan: ScriptRow,
+  picture: Pixels,
+  detectionInput: Pixels,
+  onPass: () => void,
+): (turns: number) => Promise<TurnedLines> {
+  const started = new Map<number, Promise<TurnedLines>>();
+  return (turns) => {
+    let found = started.get(turns);
+    if (!found) {
+      const upright = turnedPicture(picture, turns);
+      found = detectLines(
+        engines.detector,
+        upright,
+        turnedPicture(detectionInput, turns),
+        onPass,
+        plan.smallLine,
+      ).then((detected) => ({ picture: upright, detected }));
+      started.set(turns, found);
+    }
+    return found;
+  };
+}
+
 /**
- * Lines found in a picture, the frame they read in, and the readings already started; the
- * other frames' readings not yet begun are dropped.
+ * Lines found in a picture and the frame they read in, with the readings already started
+ * (the other frames' readings not yet begun are dropped); a page found turned is turned
+ * upright and its lines found again: the detector's boxes sit a little below and right of
+ * the text it sees, and it learnt on upright text, so a turned page is then cut and read as
+ * the same page upright.
  */
 async function findLines(
   engines: Engines,
@@ -253,7 +293,7 @@ async function findLines(
   picture: Pixels,
   detectionInput: Pixels,
   onPass: () => void,
-): Promise<{ detected: DetectedLine[]; chosen: FrameView }> {
+): Promise<{ detected: DetectedLine[]; view: FrameView }> {
   const detected = await detectLines(
     engines.detector,
     picture,
@@ -266,41 +306,29 @@ async function findLines(
   const views = frames.map((frame) => frameView(engines, picture, rects, frame));
   const sample = sampleLines(rects, sampleSize);
   const level = frames.length <= 2 && frames[0].writing === 'horizontal';
+  const turned = turnedLines(engines, plan, picture, detectionInput, onPass);
+  // While the line readers (workers of their own) read the sample, the detector is idle:
+  // the page turned the way the readings point to is detected meanwhile, in case it is
+  // chosen. The PP-OCR recognizer shares the detector's worker, so it is not done there.
+  const speculate = (view: FrameView) => {
+    const turns = quarterTurns(view.frame);
+    if (engines.tesseract && turns !== 0) turned(turns).catch(() => undefined);
+  };
   // Only the sample is read before the frame is chosen: on one line reader (a phone), the
   // whole page read ahead in the likeliest frame kept an upside-down page's other sample
   // waiting behind readings that were then dropped.
-  const chosen = await chooseFrame(engines, views, sample, level);
+  const chosen = await chooseFrame(engines, views, sample, level, speculate);
   for (const view of views) if (view !== chosen) view.drop();
-  return { detected, chosen };
-}
-
-/**
- * The lines of a page found turned, found again once it is turned upright: the detector's
- * boxes sit a little below and right of the text it sees, and it learnt on upright text, so
- * a turned page is then cut and read as the same page upright.
- */
-async function uprightLines(
-  engines: Engines,
-  plan: ScriptRow,
-  picture: Pixels,
-  detectionInput: Pixels,
-  found: { detected: DetectedLine[]; chosen: FrameView },
-  onPass: () => void,
-): Promise<{ detected: DetectedLine[]; view: FrameView }> {
-  const turns = quarterTurns(found.chosen.frame);
-  if (turns === 0) return { detected: found.detected, view: found.chosen };
-  found.chosen.drop();
-  const upright = turnedPicture(picture, turns);
-  const detected = await detectLines(
-    engines.detector,
-    upright,
-    turnedPicture(detectionInput, turns),
-    onPass,
-    plan.smallLine,
-  );
-  const rects = detected.map((line) => line.rect);
-  const frame = turnedFrame(found.chosen.frame, turns);
-  return { detected, view: frameView(engines, upright, rects, frame) };
+  const turns = quarterTurns(chosen.frame);
+  if (turns === 0) return { detected, view: chosen };
+  chosen.drop();
+  const upright = await turned(turns);
+  const uprightRects = upright.detected.map((line) => line.rect);
+  const frame = turnedFrame(chosen.frame, turns);
+  return {
+    detected: upright.detected,
+    view: frameView(engines, upright.picture, uprightRects, frame),
+  };
 }
 
 /** Recognized lines in reading order; `region` numbers the regions (columns, blocks). */
@@ -312,15 +340,7 @@ export async function recognizeLines(
   onProgress: (progress: RecognizerProgress) => void = () => undefined,
 ): Promise<RecognizedLine[]> {
   const onPass = () => onProgress({ stage: 'detecting' });
-  const found = await findLines(engines, plan, picture, detectionInput, onPass);
-  const { detected, view } = await uprightLines(
-    engines,
-    plan,
-    picture,
-    detectionInput,
-    found,
-    onPass,
-  );
+  const { detected, view } = await findLines(engines, plan, picture, detectionInput, onPass);
   // Lines go to the recognizers all at once: the line readers work in parallel.
   let linesRead = 0;
   onProgress({ stage: 'reading', line: linesRead, lines: view.lines.length });
