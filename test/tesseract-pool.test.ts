@@ -171,16 +171,17 @@ describe('lineReaderCount', () => {
   it.each([
     // cores, unpacked data, engines
     [15, 1.7 * MB, 2],
-    [8, 3.0 * MB, 2],
     [5, 1.7 * MB, 2],
     // A phone's four cores or fewer: one.
     [4, 1.7 * MB, 1],
     [3, 1.7 * MB, 1],
     [2, 1.7 * MB, 1],
     [1, 1.7 * MB, 1],
-    // Latin's three languages: two where there are cores for them.
-    [15, 6.7 * MB, 2],
-    [4, 6.7 * MB, 1],
+    // Korean's, Japanese's and Latin's data: one, even on eight cores or more.
+    [15, 2.2 * MB, 1],
+    [8, 3.0 * MB, 1],
+    [15, 4.4 * MB, 1],
+    [4, 4.4 * MB, 1],
     // Data too large for two engines under the ceiling: one still reads.
     [15, 20 * MB, 1],
     [15, 40 * MB, 1],

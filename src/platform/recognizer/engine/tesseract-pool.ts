@@ -30,8 +30,13 @@ interface Task {
 const memberWorker = (): ChannelWorker =>
   new Worker(new URL('./tesseract-member.ts', import.meta.url), { type: 'module' });
 
-/** What the line readers of one pool may hold together, whatever the machine. */
-export const poolMemoryCeiling = 180 * 1024 * 1024;
+/**
+ * What the line readers of one pool may hold together, whatever the machine: two engines
+ * only of small data (Devanagari's). A second engine for Latin's, Japanese's or Korean's
+ * data took a scan's peak on 11 cores 30 to 70 MB higher, past what a phone keeps for a
+ * page, and most phones have eight cores.
+ */
+export const poolMemoryCeiling = 90 * 1024 * 1024;
 
 /**
  * How many Tesseract engines read lines side by side. Each costs the browser about 30 MB
