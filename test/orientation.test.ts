@@ -249,9 +249,18 @@ describe('choosing the frame from sample readings', () => {
   });
 
   it.each([
-    ['an upright page', upright, true, [0, 0]],
-    ['an upside-down page, once read both ways', upsideDown, true, [0, 1, 1]],
-    ['a sideways page', sideways, false, [0, 1, 1, 1]],
+    ['an upright page read surely', upright, true, [0, 0]],
+    ['an upside-down page, once read both ways', upsideDown, true, [1, 1]],
+    ['a sideways page, once read every way', sideways, false, [1, 1]],
+    [
+      'a level page read unsure upright, once read both ways',
+      [
+        [60, 70, 65],
+        [5, 0, 10],
+      ],
+      true,
+      [0, 0],
+    ],
   ])('tells which frame the readings point to so far: %s', async (_name, table, level, leading) => {
     const told: number[] = [];
     await readUntilSettled(

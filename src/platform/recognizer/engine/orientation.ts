@@ -163,18 +163,21 @@ function nextReading(
 }
 
 /**
- * The frame the readings so far point to: the one chosen if each frame's lines not yet
- * read read as its others did (a frame not read at all, at 0).
+ * The frame the readings so far point to, once they point anywhere: every frame read at
+ * least once, or a level page read surely so far upright. It is the one chosen if each
+ * frame's lines not yet read read as its others did.
  */
 export function leadingFrame(
   known: readonly (readonly (number | undefined)[])[],
   level: boolean,
-): number {
-  const likely = known.map((row) => {
-    const read = row.filter((c): c is number => c !== undefined);
-    return row.map((c) => c ?? mean(read));
-  });
-  return chosenFrame(likely, level);
+): number | undefined {
+  const read = known.map((row) => row.filter((c): c is number => c !== undefined));
+  const surelyUpright = level && read[0].length > 0 && mean(read[0]) >= sureAbove;
+  if (!surelyUpright && read.some((row) => row.length === 0)) return undefined;
+  return chosenFrame(
+    known.map((row, frame) => row.map((c) => c ?? mean(read[frame]))),
+    level,
+  );
 }
 
 /**
@@ -182,7 +185,7 @@ export function leadingFrame(
  * `width` at a time, only until the frame is settled, and gives the chosen frame's index.
  * It is the frame all the readings would choose; on one line reader an upside-down page
  * is told from four readings instead of six. `onLeading` hears, after each reading, which
- * frame the readings point to so far.
+ * frame the readings point to so far (see `leadingFrame`).
  */
 export async function readUntilSettled(
   frames: number,
@@ -214,8 +217,8 @@ export async function readUntilSettled(
       running.add(reading);
     }
     // Told once the next readings are on their way, so that work it starts waits for them.
-    if (known.some((row) => row.some((c) => c !== undefined)))
-      onLeading(leadingFrame(known, level));
+    const leading = leadingFrame(known, level);
+    if (leading !== undefined) onLeading(leading);
     await Promise.race(running);
   }
 }

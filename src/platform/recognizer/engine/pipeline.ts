@@ -308,11 +308,15 @@ async function findLines(
   const level = frames.length <= 2 && frames[0].writing === 'horizontal';
   const turned = turnedLines(engines, plan, picture, detectionInput, onPass);
   // While the line readers (workers of their own) read the sample, the detector is idle:
-  // the page turned the way the readings point to is detected meanwhile, in case it is
-  // chosen. The PP-OCR recognizer shares the detector's worker, so it is not done there.
+  // the page turned the way the readings first point to is detected meanwhile, in case it
+  // is chosen; one turn only, as each holds a turned copy of the picture. The PP-OCR
+  // recognizer shares the detector's worker, so it is not done there.
+  let guessed = false;
   const speculate = (view: FrameView) => {
     const turns = quarterTurns(view.frame);
-    if (engines.tesseract && turns !== 0) turned(turns).catch(() => undefined);
+    if (guessed || !engines.tesseract || turns === 0) return;
+    guessed = true;
+    turned(turns).catch(() => undefined);
   };
   // Only the sample is read before the frame is chosen: on one line reader (a phone), the
   // whole page read ahead in the likeliest frame kept an upside-down page's other sample
