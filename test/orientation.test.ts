@@ -232,11 +232,22 @@ describe('choosing the frame from sample readings', () => {
     ['an upright page: its sample upright only', upright, true, 0, ['0:0', '0:1', '0:2']],
     ['an upside-down page: four readings', upsideDown, true, 1, ['0:0', '1:0', '0:1', '1:1']],
     [
-      'a sideways page: about two lines each way',
+      'a sideways page: the first line every way, then the leading way',
       sideways,
       false,
       1,
-      ['0:0', '1:0', '2:0', '0:1', '1:1'],
+      ['0:0', '1:0', '2:0', '1:1', '1:2'],
+    ],
+    [
+      'columns, read almost as surely turned: until the turn cannot catch up',
+      [
+        [99, 99, 99],
+        [98, 97, 0],
+        [0, 0, 0],
+      ],
+      false,
+      0,
+      ['0:0', '1:0', '2:0', '0:1', '0:2', '1:1'],
     ],
   ])('reads only until the frame is settled: %s', async (_name, table, level, frame, order) => {
     const reads: string[] = [];

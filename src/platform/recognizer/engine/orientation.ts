@@ -136,8 +136,11 @@ export function settledFrame(
 }
 
 /**
- * The next sample reading to start, as [frame, line]: line by line, the likeliest frame
- * first; a level page's line is read the other way up only once it read unsure upright.
+ * The next sample reading to start, as [frame, line]. A level page: line by line, upright
+ * first, and the other way up only once it read unsure upright. Otherwise (columns or a
+ * page turned a quarter either way): the first line every way, then the lines of the frame
+ * the readings point to, which settle the choice soonest (the wrong ways need reading only
+ * until they cannot catch up).
  */
 function nextReading(
   known: readonly (readonly (number | undefined)[])[],
@@ -145,6 +148,13 @@ function nextReading(
   level: boolean,
 ): [number, number] | undefined {
   const lines = started[0].length;
+  if (!level) {
+    const unread = started.findIndex((row) => !row[0]);
+    if (unread >= 0) return [unread, 0];
+    const leading = leadingFrame(known, level);
+    const line = leading === undefined ? -1 : started[leading].indexOf(false);
+    if (leading !== undefined && line >= 0) return [leading, line];
+  }
   for (let line = 0; line < lines; line++) {
     const upright = known[0][line];
     if (upright === undefined || (level && upright >= sureAbove)) continue;
