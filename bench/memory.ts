@@ -83,6 +83,28 @@ export function processPeak(pid: number): number {
   return kilobytes(`/proc/${pid}/status`, 'VmHWM') * 1024;
 }
 
+/**
+ * The browser's memory once it holds still: sampled every `everyMs` until `steady` samples
+ * in a row lie within `toleranceBytes` of each other (or `maxSamples` were taken), the
+ * median of those. A page just opened still grows for a while, and one just closed takes a
+ * while to give its memory back: a single sample taken early was up to 90 MB off, either way.
+ */
+export async function settledMemory(
+  sample: () => number = browserMemory,
+  { everyMs = 200, steady = 5, toleranceBytes = 2 * 1024 * 1024, maxSamples = 50 } = {},
+): Promise<number> {
+  const seen: number[] = [];
+  for (;;) {
+    seen.push(sample());
+    const last = seen.slice(-steady);
+    const still = Math.max(...last) - Math.min(...last) <= toleranceBytes;
+    if (last.length === steady && (still || seen.length >= maxSamples)) {
+      return [...last].sort((a, b) => a - b)[Math.floor(steady / 2)];
+    }
+    await new Promise((done) => setTimeout(done, everyMs));
+  }
+}
+
 /** Samples the browser's memory every interval and keeps the peak, and what it fell in. */
 export class MemorySampler {
   private timer: ReturnType<typeof setInterval> | undefined;

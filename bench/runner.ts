@@ -16,7 +16,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { benchScripts, cerCount, cerOf, orderFreeCer, pooledCer, type BenchScript } from './cer';
 import { ensureGenerated } from './generate';
 import { parseManifest, type BenchImage } from './manifest';
-import { browserMemory, MemorySampler } from './memory';
+import { browserMemory, MemorySampler, settledMemory } from './memory';
 import { nativeInstalledLanguages, nativeLanguages, nativeVersion, runNative } from './native';
 import {
   parseCores,
@@ -351,8 +351,7 @@ async function measureScript(
   console.log(`${script}: ${own.length} images`);
   const session = await openBenchPage(browser, base, images);
   const { context, page } = session;
-  await sleep(300);
-  const idleBytes = browserMemory();
+  const idleBytes = await settledMemory();
   session.scanning();
   const sampler = new MemorySampler();
   sampler.start();
@@ -484,8 +483,7 @@ async function measureAllScripts(
     .filter((index) => index >= 0);
   if (firsts.length === 0) return undefined;
   const session = await openBenchPage(browser, base, images);
-  await sleep(300);
-  const idleBytes = browserMemory();
+  const idleBytes = await settledMemory();
   const sampler = new MemorySampler();
   sampler.start();
   const failed: string[] = [];
@@ -575,7 +573,7 @@ function writeReport(run: BenchRun): void {
     sets: run.sets.map((set) => ({ label: set.label, images: set.images.length })),
     warmRunsPerImage: run.runs,
     memory:
-      'private memory (USS: private clean + dirty pages from /proc/PID/smaps_rollup). app: peak of the sum over all Chromium processes of this run (browser, GPU, network, renderer with its workers), sampled every 100 ms while the script is scanned; idle: the same before its first scan; repeat: after each scan, once the page and its workers collected garbage; native: peak of the command, sampled every 10 ms (peakRssBytes: its peak RSS, VmHWM)',
+      'private memory (USS: private clean + dirty pages from /proc/PID/smaps_rollup). app: peak of the sum over all Chromium processes of this run (browser, GPU, network, renderer with its workers), sampled every 100 ms while the script is scanned; idle: the same before its first scan, once it held still (five samples 200 ms apart within 2 MB, their median); repeat: after each scan, once the page and its workers collected garbage; native: peak of the command, sampled every 10 ms (peakRssBytes: its peak RSS, VmHWM)',
     native: run.nativeUsed
       ? { command: nativeVersion(), psm: 3, threads: 1, languages: nativeLanguages }
       : null,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BenchScript } from '../bench/cer';
 import { cells, repeatGrowth, type EngineFigures, type ImageResult } from '../bench/report';
+import { settledMemory } from '../bench/memory';
 
 function engine(edits: number, length: number, ms: number): EngineFigures {
   return { text: '', ms, edits, length, cer: edits / length, orderFreeCer: 0 };
@@ -55,5 +56,27 @@ describe('memory growth over scans in a row', () => {
     ['the first scan loading the engine is not growth', [100, 300, 300, 300, 300, 300, 300], 0],
   ])('%s', (_name, values, expectedMb) => {
     expect(repeatGrowth(values.map((v) => v * mb)) / mb).toBe(expectedMb);
+  });
+});
+
+describe('idle memory', () => {
+  const MB = 1024 * 1024;
+  const fast = { everyMs: 0 };
+  it.each([
+    // A page still growing, then holding still: the still samples' median.
+    ['settles after growing', [120, 150, 190, 200, 201, 200, 202, 201], 201],
+    // A closed page's memory given back, then still.
+    ['settles after falling', [290, 260, 200, 199, 200, 201, 200], 200],
+  ])('%s', async (_name, samples, idle) => {
+    const queue = samples.map((mb) => mb * MB);
+    const taken = await settledMemory(() => queue.shift() ?? 0, fast);
+    expect(taken / MB).toBe(idle);
+    expect(queue).toEqual([]);
+  });
+
+  it("gives up on memory that never holds still, with the last samples' median", async () => {
+    let mb = 100;
+    const taken = await settledMemory(() => (mb += 10) * MB, { ...fast, maxSamples: 8 });
+    expect(taken / MB).toBe(160);
   });
 });
