@@ -148,6 +148,8 @@ function nextReading(
   level: boolean,
 ): [number, number] | undefined {
   const lines = started[0].length;
+  // A frame past the likeliest that has not started on `line`, or -1.
+  const otherWay = (line: number) => started.findIndex((row, frame) => frame > 0 && !row[line]);
   if (!level) {
     const unread = started.findIndex((row) => !row[0]);
     if (unread >= 0) return [unread, 0];
@@ -157,17 +159,16 @@ function nextReading(
   }
   for (let line = 0; line < lines; line++) {
     const upright = known[0][line];
-    if (upright === undefined || (level && upright >= sureAbove)) continue;
-    for (let frame = 1; frame < started.length; frame++) {
-      if (!started[frame][line]) return [frame, line];
+    const frame = otherWay(line);
+    if (upright !== undefined && !(level && upright >= sureAbove) && frame >= 0) {
+      return [frame, line];
     }
   }
   const first = started[0].indexOf(false);
   if (first >= 0) return [0, first];
   for (let line = 0; line < lines; line++) {
-    for (let frame = 1; frame < started.length; frame++) {
-      if (!started[frame][line]) return [frame, line];
-    }
+    const frame = otherWay(line);
+    if (frame >= 0) return [frame, line];
   }
   return undefined;
 }

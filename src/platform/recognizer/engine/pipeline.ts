@@ -237,7 +237,7 @@ async function chooseFrame(
   level: boolean,
   onLeading: (view: FrameView) => void,
 ): Promise<FrameView> {
-  const width = engines.tesseract ? (engines.tesseract.readers ?? 1) : 1;
+  const width = engines.tesseract?.readers ?? 1;
   const chosen = await readUntilSettled(
     views.length,
     sample.length,
