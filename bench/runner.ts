@@ -27,6 +27,7 @@ import {
 } from './phone';
 import { runTesseractJs } from './tesseract-js';
 import { singleThreadPath, sitePath } from './single-thread';
+import { benchImagePath, servedImages } from './served-images';
 import {
   cells,
   formatReport,
@@ -116,23 +117,18 @@ interface Fetched {
   readonly phase: 'page' | 'scan';
 }
 
-async function openBenchPage(browser: Browser, base: string, images: BenchImage[]) {
+async function openBenchPage(browser: Browser, base: string) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`bench page: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') console.error(`bench page: ${message.text()}`);
   });
-  // The pictures come from disk through here, outside what the app downloads.
-  await page.route(`${base}bench-image/**`, (route) => {
-    const index = Number(new URL(route.request().url()).pathname.split('/').pop());
-    return route.fulfill({ path: images[index].path });
-  });
   const fetched: Fetched[] = [];
   const pending: Promise<unknown>[] = [];
   let phase: Fetched['phase'] = 'page';
   page.on('requestfinished', (request) => {
-    if (request.url().startsWith(`${base}bench-image/`)) return;
+    if (request.url().startsWith(`${base}${benchImagePath}`)) return;
     const during = phase;
     const url = request.url().startsWith(base)
       ? request.url().slice(base.length - 1)
@@ -194,7 +190,7 @@ async function scanInPage(page: Page, base: string, image: BenchImage, index: nu
     const answer = await Promise.race([
       page.evaluate(([script, url]) => window.pellarinBench.scan(script, url), [
         image.script,
-        `${base}bench-image/${index}`,
+        `${base}${benchImagePath}${index}`,
       ] as const),
       new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new Error('timed out')), scanTimeoutMs);
@@ -288,7 +284,7 @@ async function benchSets(browser: Browser, base: string, options: Options): Prom
   if (options.sets.length > 0)
     return options.sets.map((set) => ({ label: set, images: loadSet(set) }));
   const sets: BenchSet[] = [];
-  const { context, page } = await openBenchPage(browser, base, []);
+  const { context, page } = await openBenchPage(browser, base);
   console.log('Drawing the generated set (only when it changed)...');
   const manifest = await ensureGenerated(page, join(bench, 'generated'), [
     join(bench, 'page/render.ts'),
@@ -343,13 +339,12 @@ async function measureNative(own: OwnImages, script: BenchScript, runs: number, 
 async function measureScript(
   browser: Browser,
   base: string,
-  images: BenchImage[],
   script: BenchScript,
   own: OwnImages,
   options: { runs: number; native: boolean; tesseractJs: boolean; cores?: string },
 ): Promise<ScriptMeasure> {
   console.log(`${script}: ${own.length} images`);
-  const session = await openBenchPage(browser, base, images);
+  const session = await openBenchPage(browser, base);
   const { context, page } = session;
   const idleBytes = await settledMemory();
   session.scanning();
@@ -376,7 +371,7 @@ async function measureScript(
   await closeContext(context);
 
   // As in the app: the script's engine is warmed while the user crops, then scanned.
-  const warmed = await openBenchPage(browser, base, images);
+  const warmed = await openBenchPage(browser, base);
   await warmed.page.evaluate((key) => window.pellarinBench.warm(key), script);
   await sleep(cropMs);
   const afterWarm = await scanInPage(warmed.page, base, own[0].image, own[0].index);
@@ -434,12 +429,11 @@ async function measureScript(
 async function measureSingleThread(
   browser: Browser,
   base: string,
-  images: BenchImage[],
   script: BenchScript,
   own: OwnImages,
   runs: number,
 ): Promise<SingleThreadFigures> {
-  const session = await openBenchPage(browser, base, images);
+  const session = await openBenchPage(browser, base);
   const isolated = await session.page.evaluate(() => crossOriginIsolated);
   const cold = await scanInPage(session.page, base, own[0].image, own[0].index);
   const warm: EngineFigures[] = [];
@@ -452,7 +446,7 @@ async function measureSingleThread(
     warm.push(figures(first.text, median(times), image, first.error));
   }
   await closeContext(session.context);
-  const warmed = await openBenchPage(browser, base, images);
+  const warmed = await openBenchPage(browser, base);
   await warmed.page.evaluate((key) => window.pellarinBench.warm(key), script);
   await sleep(cropMs);
   const afterWarm = await scanInPage(warmed.page, base, own[0].image, own[0].index);
@@ -482,7 +476,7 @@ async function measureAllScripts(
     .map((script) => images.findIndex((image) => image.script === script))
     .filter((index) => index >= 0);
   if (firsts.length === 0) return undefined;
-  const session = await openBenchPage(browser, base, images);
+  const session = await openBenchPage(browser, base);
   const idleBytes = await settledMemory();
   const sampler = new MemorySampler();
   sampler.start();
@@ -521,7 +515,7 @@ async function measureRepeats(
     images.findIndex((image) => image.condition === 'clean'),
   );
   const image = images[index];
-  const session = await openBenchPage(browser, base, images);
+  const session = await openBenchPage(browser, base);
   const bytesAfterScan: number[] = [];
   for (let n = 0; n < repeat; n++) {
     await scanInPage(session.page, base, image, index);
@@ -609,8 +603,11 @@ export async function main(argv: string[]): Promise<number> {
   const configFile = join(bench, 'vite.config.ts');
   console.log('Building the bench page...');
   await build({ configFile, logLevel: 'warn' });
+  // The run's pictures, by their index in `images` below, served beside the page.
+  let imagePaths: readonly string[] = [];
   const server = await preview({
     configFile,
+    plugins: [servedImages(() => imagePaths)],
     logLevel: 'warn',
     preview: { port: options.port, host: '127.0.0.1', strictPort: true },
   });
@@ -645,8 +642,9 @@ export async function main(argv: string[]): Promise<number> {
   try {
     const sets = await benchSets(browser, base, options);
     const images = sets.flatMap((set) => set.images);
+    imagePaths = images.map((image) => image.path);
     const mainBase = options.threads === 'single' ? singleBase : base;
-    const probe = await openBenchPage(browser, mainBase, []);
+    const probe = await openBenchPage(browser, mainBase);
     const environment = await probe.page.evaluate(() => window.pellarinBench.environment());
     await closeContext(probe.context);
     const loadBefore = loadavg()[0];
@@ -670,7 +668,7 @@ export async function main(argv: string[]): Promise<number> {
         .map((image, index) => ({ image, index }))
         .filter((e) => e.image.script === script);
       if (own.length === 0) continue;
-      const measured = await measureScript(browser, mainBase, images, script, own, {
+      const measured = await measureScript(browser, mainBase, script, own, {
         runs: options.runs,
         native: nativeFor(script),
         tesseractJs: options.tesseractJs,
@@ -679,7 +677,7 @@ export async function main(argv: string[]): Promise<number> {
       results.push(...measured.results);
       const singleThread =
         options.threads === 'both'
-          ? await measureSingleThread(browser, singleBase, images, script, own, options.runs)
+          ? await measureSingleThread(browser, singleBase, script, own, options.runs)
           : undefined;
       scripts.push({ ...measured.script, singleThread });
       pageLoad.push(...measured.pageLoad);
