@@ -21,7 +21,13 @@ import {
   uncoveredFiles,
 } from './scripts/notices.ts';
 import { appVersionDefine } from './scripts/app-version.mjs';
-import { contentType, precompressBuild, precompressedHandler } from './scripts/precompress.ts';
+import {
+  contentType,
+  precompressBuild,
+  precompressedHandler,
+  wireSizes,
+  type WireSizes,
+} from './scripts/precompress.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -209,7 +215,7 @@ export function ocrAssets(): Plugin {
       }
     },
     async writeBundle() {
-      await precompressBuild(outDir, resolve(root, 'node_modules/.cache/pellarin-compressed'));
+      await precompressBuild(outDir, compressedCache);
     },
   };
 }
@@ -428,6 +434,17 @@ export function offlineApp(ocrCache: string, checksFile: string) {
 
 const ocrFiles = ocrAssetFiles(root);
 const ocrForms = ocrFileForms(ocrFiles);
+// The compressed copies' sizes, which the build makes again from the same cache: the
+// download line counts what the network carries.
+const compressedCache = resolve(root, 'node_modules/.cache/pellarin-compressed');
+const ocrWire: Record<string, WireSizes> = Object.fromEntries(
+  await Promise.all(
+    [...ocrForms.keys()].map(async (path) => [
+      path,
+      await wireSizes(readFileSync(ocrFiles.get(path)!), compressedCache),
+    ]),
+  ),
+);
 const ocrFolderVersion = ocrVersion(ocrForms);
 const ocrCache = `${ocrCachePrefix}${ocrFolderVersion}`;
 // What the service worker checks, by the path each file is served at.
@@ -463,6 +480,7 @@ export default defineConfig({
     __OCR_FILE_SIZES__: JSON.stringify(
       Object.fromEntries([...ocrForms].map(([path, form]) => [path, form.size])),
     ),
+    __OCR_WIRE_SIZES__: JSON.stringify(ocrWire),
   },
   resolve: {
     // The build of onnxruntime-web that loads its glue from the app's copy: the bundled one

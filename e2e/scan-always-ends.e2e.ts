@@ -323,8 +323,9 @@ test.describe('first download', () => {
     await chooseScript(page, 'Japanese (日本語)');
     await choosePicture(page, pngFile('download.png', picture));
     await confirmCrop(page, 'Original');
+    // What the network carries, compressed: about 7 MB (unpacked, 23).
     await expect(scanning(page).locator('.home-download')).toHaveText(
-      /^Downloading the Japanese recognizer: \d+ of \d+ MB$/,
+      /^Downloading the Japanese recognizer: \d\.\d of [6-8]\.\d MB$/,
     );
     await expect(scanning(page).locator('.home-scanning-text')).toHaveText(
       'Scanning  in progress',

@@ -43,31 +43,55 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/** A file's copy in each encoding, made once and kept in `cacheDir` by content. */
+async function copiesOf(
+  bytes: Buffer,
+  cacheDir: string,
+): Promise<{ name: (typeof encodings)[number]['name']; suffix: string; copy: Buffer }[]> {
+  mkdirSync(cacheDir, { recursive: true });
+  const key = createHash('sha256').update(bytes).digest('hex').slice(0, 24);
+  return Promise.all(
+    encodings.map(async (encoding) => {
+      const cached = join(cacheDir, `${key}${encoding.suffix}`);
+      let copy: Buffer;
+      if (existsSync(cached)) copy = readFileSync(cached);
+      else {
+        copy = await encoding.compress(bytes);
+        const partial = `${cached}.${process.pid}.${encoding.name}.part`;
+        await writeFile(partial, copy);
+        renameSync(partial, cached);
+      }
+      return { name: encoding.name, suffix: encoding.suffix, copy };
+    }),
+  );
+}
+
 /**
  * Writes `file.br` and `file.gz` beside every file under the folders. Brotli at its best
  * takes most of a minute on the WASM, so copies are kept in `cacheDir` by content.
  */
 export async function precompressBuild(outDir: string, cacheDir: string): Promise<void> {
-  mkdirSync(cacheDir, { recursive: true });
   const files = compressedFolders.flatMap((folder) => filesUnder(join(outDir, folder)));
   await Promise.all(
     files.map(async (file) => {
       const bytes = readFileSync(file);
-      const key = createHash('sha256').update(bytes).digest('hex').slice(0, 24);
-      for (const encoding of encodings) {
-        const cached = join(cacheDir, `${key}${encoding.suffix}`);
-        let copy: Buffer;
-        if (existsSync(cached)) copy = readFileSync(cached);
-        else {
-          copy = await encoding.compress(bytes);
-          const partial = `${cached}.${process.pid}.part`;
-          await writeFile(partial, copy);
-          renameSync(partial, cached);
-        }
-        if (copy.length <= bytes.length * worthIt) await writeFile(file + encoding.suffix, copy);
+      for (const { suffix, copy } of await copiesOf(bytes, cacheDir)) {
+        if (copy.length <= bytes.length * worthIt) await writeFile(file + suffix, copy);
       }
     }),
   );
+}
+
+/** The sizes a file is sent at, by encoding, where the build keeps a copy in it. */
+export type WireSizes = Partial<Record<(typeof encodings)[number]['name'], number>>;
+
+/** What `precompressBuild` will make of a file: the size of each copy it keeps. */
+export async function wireSizes(bytes: Buffer, cacheDir: string): Promise<WireSizes> {
+  const sizes: WireSizes = {};
+  for (const { name, copy } of await copiesOf(bytes, cacheDir)) {
+    if (copy.length <= bytes.length * worthIt) sizes[name] = copy.length;
+  }
+  return sizes;
 }
 
 /** Picks the encoding to send: brotli, then gzip, among those the request accepts. */

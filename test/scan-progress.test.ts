@@ -133,6 +133,52 @@ describe('download progress', () => {
     for (const [done, total] of reports) expect(done).toBeLessThanOrEqual(total);
   });
 
+  // 11000 bytes unpacked that the build also keeps as 4800 of brotli; the WebAssembly is
+  // asked for later, as onnxruntime does once the first model is in.
+  const built = {
+    size: (url: string) => ({ 'core.wasm': 9000, 'model.onnx': 2000 })[url] ?? 0,
+    wire: (url: string, encoding: string) =>
+      encoding === 'br' ? { 'core.wasm': 3000, 'model.onnx': 1800 }[url] : undefined,
+  };
+  it.each([
+    ['sends the brotli copies', true, 4800],
+    ['sends the files as they are', false, 11000],
+  ])('counts the bytes the network carries from a host that %s', async (_host, br, sent) => {
+    vi.stubGlobal('fetch', async (url: string) => {
+      const size = built.size(url);
+      const wire = built.wire(url, 'br')!;
+      const stream = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          for (let given = 0; given < size; given += 700) {
+            await wait(1);
+            controller.enqueue(new Uint8Array(Math.min(700, size - given)));
+          }
+          controller.close();
+        },
+      });
+      const headers: Record<string, string> = br
+        ? { 'Content-Encoding': 'br', 'Content-Length': String(wire) }
+        : {};
+      return new Response(stream, { headers });
+    });
+    const reports: [number, number][] = [];
+    const fetchFile = countingFetch((done, total) => reports.push([done, total]), built, 0);
+    fetchFile.expect('core.wasm');
+    const model = await fetchFile('model.onnx');
+    await model.arrayBuffer();
+    const core = await fetchFile('core.wasm');
+    expect((await core.arrayBuffer()).byteLength).toBe(9000);
+    await wait(5);
+    // The brotli sizes before any answer; once the first says how files come, what they are.
+    expect(reports[0]).toEqual([0, 4800]);
+    expect(reports.slice(1).every(([, total]) => total === sent)).toBe(true);
+    expect(reports.at(-1)).toEqual([sent, sent]);
+    for (const [done, total] of reports) {
+      expect(Number.isInteger(done)).toBe(true);
+      expect(done).toBeLessThanOrEqual(total);
+    }
+  });
+
   it('tells the total as soon as a file of known size is asked for, before any answer', async () => {
     let answer: (response: Response) => void = () => undefined;
     vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));

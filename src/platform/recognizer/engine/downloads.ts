@@ -10,23 +10,56 @@ export interface CountingFetch extends FileFetch {
   expect(url: string): void;
 }
 
+/** What the build knows of the files a fetch counts. */
+export interface BuiltSizes {
+  /** The size the build made a file, or 0 when unknown. */
+  size(url: string): number;
+  /** The size of the build's copy of it in an encoding ("br", "gzip"), when it made one. */
+  wire?(url: string, encoding: string): number | undefined;
+}
+
+/** A file in the total, with what it counts for there until its answer comes. */
+interface Waiting {
+  readonly url: string;
+  counted: number;
+}
+
 /**
- * A fetch that counts the bytes of every file it fetches against `expectedSize` (the size the
- * build made it, counted as the fetch starts; or 0 when unknown: then the response's length if
- * it is not encoded) and reports the sums as the body is read, at most every `everyMs`, and at
- * once when a fetch of known size starts, when its answer comes and when its body ends. The
- * body is counted on a copy of its stream (the same chunks).
+ * A fetch that counts the bytes of every file it fetches against the size the build made it
+ * (or 0 when unknown: then the response's length if it is not encoded) and reports the sums
+ * as the body is read, at most every `everyMs`, and at once when a fetch of known size
+ * starts, when its answer comes and when its body ends. The body is counted on a copy of its
+ * stream (the same chunks).
+ *
+ * What is counted is what the network carries: a file sent compressed counts as its length
+ * on the wire, its unpacked bytes in proportion as they arrive. Until a file answers, it
+ * counts as the build's copy in the encoding the host sends (brotli until an answer shows
+ * otherwise, as the app's own hosts do), so the total holds from the start.
  */
 export function countingFetch(
   report: (done: number, total: number) => void,
-  expectedSize: (url: string) => number,
+  sizes: BuiltSizes | ((url: string) => number),
   everyMs = 100,
   fetchFromNetwork: (url: string) => Promise<Response> = fetch.bind(globalThis),
 ): CountingFetch {
+  const built: BuiltSizes = typeof sizes === 'function' ? { size: sizes } : sizes;
   let done = 0;
   let total = 0;
   let last = -Infinity;
-  const expected = new Set<string>();
+  /** How the host sends the files the build compressed ("" as they are), once known. */
+  let encoding: string | undefined;
+  const estimate = (url: string) => {
+    const sent = encoding ?? 'br';
+    return (sent ? built.wire?.(url, sent) : undefined) ?? built.size(url);
+  };
+  const waiting = new Set<Waiting>();
+  const expected = new Map<string, Waiting>();
+  const wait = (url: string): Waiting => {
+    const entry = { url, counted: estimate(url) };
+    total += entry.counted;
+    waiting.add(entry);
+    return entry;
+  };
   const tell = (now: boolean) => {
     const time = performance.now();
     if (!now && time - last < everyMs) return;
@@ -35,50 +68,75 @@ export function countingFetch(
   };
   const counting = async (url: string) => {
     // Counted from the start: files asked for together make the total at once.
-    const known = expectedSize(url);
-    if (!expected.delete(url)) total += known;
+    const known = built.size(url);
+    const entry = expected.get(url) ?? wait(url);
+    expected.delete(url);
     // Told before the first answer: a slow network shows "0 of ..." at once, not nothing.
     if (known > 0) tell(true);
-    const response = await fetchFromNetwork(url);
+    const response = await fetchFromNetwork(url).finally(() => waiting.delete(entry));
     if (!response.ok || !response.body) {
-      total -= known;
+      total -= entry.counted;
       return response;
     }
-    if (!known && !response.headers.get('Content-Encoding')) {
-      total += Number(response.headers.get('Content-Length') ?? 0);
+    const sentAs = response.headers.get('Content-Encoding') ?? '';
+    const compressible = ['br', 'gzip'].some((name) => built.wire?.(url, name) !== undefined);
+    if (encoding === undefined && compressible) {
+      // The first file the build compressed says how the host sends them: the files still
+      // on their way are sent the same way.
+      encoding = sentAs;
+      for (const other of waiting) {
+        const counted = estimate(other.url);
+        total += counted - other.counted;
+        other.counted = counted;
+      }
     }
+    const length = Number(response.headers.get('Content-Length') ?? 0);
+    // The file's share of the total, and of the bytes done as its unpacked bytes arrive.
+    const share = known > 0 ? (sentAs && length > 0 ? length : known) : sentAs ? 0 : length;
+    const scale = known > 0 ? share / known : 1;
+    total += share - entry.counted;
     tell(true);
+    // In whole bytes: the line is gone once done reaches the total.
+    let unpacked = 0;
+    let counted = 0;
+    const countTo = (value: number) => {
+      done += value - counted;
+      counted = value;
+    };
     // Counted on a copy of the stream: the caller gets the browser's own response, whose
     // address lets the browser keep the WebAssembly it compiles from it for the next launch.
     void countChunks(response.clone().body!, (bytes) => {
-      done += bytes;
+      unpacked += bytes;
+      countTo(share > 0 ? Math.min(share, Math.floor(unpacked * scale)) : unpacked);
       tell(false);
-    }).then(() => tell(true));
+    }).then((whole) => {
+      if (whole && share > counted) countTo(share);
+      tell(true);
+    });
     return response;
   };
   return Object.assign(counting, {
     expect(url: string) {
-      if (expected.has(url)) return;
-      expected.add(url);
-      total += expectedSize(url);
+      if (!expected.has(url)) expected.set(url, wait(url));
     },
   });
 }
 
-/** Reads a stream to its end, telling the size of each chunk; a failed read just ends it. */
+/** Reads a stream to its end, telling the size of each chunk; whether it read it whole. */
 async function countChunks(
   body: ReadableStream<Uint8Array>,
   counted: (bytes: number) => void,
-): Promise<void> {
+): Promise<boolean> {
   const reader = body.getReader();
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
+      if (done) return true;
       counted(value.byteLength);
     }
   } catch {
     // The caller's own read of the response meets the same fault.
+    return false;
   }
 }
 

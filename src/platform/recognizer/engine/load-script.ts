@@ -42,11 +42,23 @@ function messageOf(error: unknown): string {
 }
 
 declare const __OCR_FILE_SIZES__: Record<string, number> | undefined;
+declare const __OCR_WIRE_SIZES__: Record<string, Record<string, number>> | undefined;
+
+/** A file's entry in one of the build's tables, by its URL under `ocrBase`. */
+function builtEntry<T>(table: Record<string, T> | undefined, ocrBase: string, url: string) {
+  return table && url.startsWith(ocrBase) ? table[`ocr/${url.slice(ocrBase.length)}`] : undefined;
+}
 
 /** The size the build made a file under `ocr/`, or 0. */
 function builtSize(ocrBase: string, url: string): number {
-  const sizes = typeof __OCR_FILE_SIZES__ === 'object' ? __OCR_FILE_SIZES__ : {};
-  return url.startsWith(ocrBase) ? (sizes[`ocr/${url.slice(ocrBase.length)}`] ?? 0) : 0;
+  const sizes = typeof __OCR_FILE_SIZES__ === 'object' ? __OCR_FILE_SIZES__ : undefined;
+  return builtEntry(sizes, ocrBase, url) ?? 0;
+}
+
+/** The size of the build's copy of a file in an encoding ("br", "gzip"), if it made one. */
+function builtWireSize(ocrBase: string, url: string, encoding: string): number | undefined {
+  const sizes = typeof __OCR_WIRE_SIZES__ === 'object' ? __OCR_WIRE_SIZES__ : undefined;
+  return builtEntry(sizes, ocrBase, url)?.[encoding];
 }
 
 /** A model that does not open is dropped from the offline cache, so the next try fetches it. */
@@ -74,7 +86,10 @@ function session(url: string, fetchFile: FileFetch): Promise<ort.InferenceSessio
 function filesFetch(ocrBase: string, progress: ProgressReport) {
   return countingFetch(
     (done, total) => progress({ stage: 'loading', done, total } satisfies RecognizerProgress),
-    (url) => builtSize(ocrBase, url),
+    {
+      size: (url) => builtSize(ocrBase, url),
+      wire: (url, encoding) => builtWireSize(ocrBase, url, encoding),
+    },
   );
 }
 
