@@ -141,9 +141,10 @@ describe('download progress', () => {
       encoding === 'br' ? { 'core.wasm': 3000, 'model.onnx': 1800 }[url] : undefined,
   };
   it.each([
-    ['sends the brotli copies', true, 4800],
-    ['sends the files as they are', false, 11000],
-  ])('counts the bytes the network carries from a host that %s', async (_host, br, sent) => {
+    ['sends the brotli copies', 'copies', 4800],
+    ['sends the files as they are', 'plain', 11000],
+    ['compresses as it sends, telling no lengths', 'no lengths', 11000],
+  ])('counts the bytes the network carries from a host that %s', async (_host, how, sent) => {
     vi.stubGlobal('fetch', async (url: string) => {
       const size = built.size(url);
       const wire = built.wire(url, 'br')!;
@@ -156,9 +157,11 @@ describe('download progress', () => {
           controller.close();
         },
       });
-      const headers: Record<string, string> = br
-        ? { 'Content-Encoding': 'br', 'Content-Length': String(wire) }
-        : {};
+      const headers: Record<string, string> = {
+        copies: { 'Content-Encoding': 'br', 'Content-Length': String(wire) },
+        plain: {},
+        'no lengths': { 'Content-Encoding': 'br' },
+      }[how]!;
       return new Response(stream, { headers });
     });
     const reports: [number, number][] = [];

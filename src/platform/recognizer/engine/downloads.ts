@@ -79,18 +79,19 @@ export function countingFetch(
       return response;
     }
     const sentAs = response.headers.get('Content-Encoding') ?? '';
+    const length = Number(response.headers.get('Content-Length') ?? 0);
     const compressible = ['br', 'gzip'].some((name) => built.wire?.(url, name) !== undefined);
     if (encoding === undefined && compressible) {
       // The first file the build compressed says how the host sends them: the files still
-      // on their way are sent the same way.
-      encoding = sentAs;
+      // on their way are sent the same way. A host that compresses as it sends tells no
+      // lengths: its files count unpacked.
+      encoding = length > 0 ? sentAs : '';
       for (const other of waiting) {
         const counted = estimate(other.url);
         total += counted - other.counted;
         other.counted = counted;
       }
     }
-    const length = Number(response.headers.get('Content-Length') ?? 0);
     // The file's share of the total, and of the bytes done as its unpacked bytes arrive.
     const share = known > 0 ? (sentAs && length > 0 ? length : known) : sentAs ? 0 : length;
     const scale = known > 0 ? share / known : 1;
