@@ -439,9 +439,9 @@ const ocrForms = ocrFileForms(ocrFiles);
 const compressedCache = resolve(root, 'node_modules/.cache/pellarin-compressed');
 const ocrWire: Record<string, WireSizes> = Object.fromEntries(
   await Promise.all(
-    [...ocrForms.keys()].map(async (path) => [
+    [...ocrForms].map(async ([path, form]) => [
       path,
-      await wireSizes(readFileSync(ocrFiles.get(path)!), compressedCache),
+      await wireSizes(ocrFiles.get(path)!, form, compressedCache),
     ]),
   ),
 );

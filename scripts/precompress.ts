@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
-import { extname, join, relative, resolve, sep } from 'node:path';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -43,25 +43,35 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/** Where a file's copy in an encoding is kept, by the file's SHA-256 (hex). */
+function cachedCopy(cacheDir: string, sha256: string, suffix: string): string {
+  return join(cacheDir, `${sha256.slice(0, 24)}${suffix}`);
+}
+
+/** Makes the copy at `cached` unless it is there already. */
+async function ensureCopy(
+  cached: string,
+  encoding: (typeof encodings)[number],
+  bytes: () => Buffer,
+): Promise<void> {
+  if (existsSync(cached)) return;
+  mkdirSync(dirname(cached), { recursive: true });
+  const partial = `${cached}.${process.pid}.${encoding.name}.part`;
+  await writeFile(partial, await encoding.compress(bytes()));
+  renameSync(partial, cached);
+}
+
 /** A file's copy in each encoding, made once and kept in `cacheDir` by content. */
 async function copiesOf(
   bytes: Buffer,
   cacheDir: string,
-): Promise<{ name: (typeof encodings)[number]['name']; suffix: string; copy: Buffer }[]> {
-  mkdirSync(cacheDir, { recursive: true });
-  const key = createHash('sha256').update(bytes).digest('hex').slice(0, 24);
+): Promise<{ suffix: string; copy: Buffer }[]> {
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
   return Promise.all(
     encodings.map(async (encoding) => {
-      const cached = join(cacheDir, `${key}${encoding.suffix}`);
-      let copy: Buffer;
-      if (existsSync(cached)) copy = readFileSync(cached);
-      else {
-        copy = await encoding.compress(bytes);
-        const partial = `${cached}.${process.pid}.${encoding.name}.part`;
-        await writeFile(partial, copy);
-        renameSync(partial, cached);
-      }
-      return { name: encoding.name, suffix: encoding.suffix, copy };
+      const cached = cachedCopy(cacheDir, sha256, encoding.suffix);
+      await ensureCopy(cached, encoding, () => bytes);
+      return { suffix: encoding.suffix, copy: readFileSync(cached) };
     }),
   );
 }
@@ -85,11 +95,22 @@ export async function precompressBuild(outDir: string, cacheDir: string): Promis
 /** The sizes a file is sent at, by encoding, where the build keeps a copy in it. */
 export type WireSizes = Partial<Record<(typeof encodings)[number]['name'], number>>;
 
-/** What `precompressBuild` will make of a file: the size of each copy it keeps. */
-export async function wireSizes(bytes: Buffer, cacheDir: string): Promise<WireSizes> {
+/**
+ * What `precompressBuild` will make of a file (at `source`, of the given size and SHA-256
+ * hex): the size of each copy it keeps. Once the copies are cached, only their sizes are read.
+ */
+export async function wireSizes(
+  source: string,
+  form: { readonly size: number; readonly sha256: string },
+  cacheDir: string,
+): Promise<WireSizes> {
+  let bytes: Buffer | undefined;
   const sizes: WireSizes = {};
-  for (const { name, copy } of await copiesOf(bytes, cacheDir)) {
-    if (copy.length <= bytes.length * worthIt) sizes[name] = copy.length;
+  for (const encoding of encodings) {
+    const cached = cachedCopy(cacheDir, form.sha256, encoding.suffix);
+    await ensureCopy(cached, encoding, () => (bytes ??= readFileSync(source)));
+    const size = statSync(cached).size;
+    if (size <= form.size * worthIt) sizes[encoding.name] = size;
   }
   return sizes;
 }

@@ -118,7 +118,7 @@ describe('download progress', () => {
     const reports: [number, number][] = [];
     const fetchFile = countingFetch(
       (done, total) => reports.push([done, total]),
-      (url) => (url === 'c.txt' ? 0 : bodies[url]),
+      { size: (url) => (url === 'c.txt' ? 0 : bodies[url]) },
       0,
     );
     // One file is known to come later: it is in the total from the start.
@@ -186,10 +186,9 @@ describe('download progress', () => {
     let answer: (response: Response) => void = () => undefined;
     vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));
     const reports: [number, number][] = [];
-    const fetchFile = countingFetch(
-      (done, total) => reports.push([done, total]),
-      () => 2e6,
-    );
+    const fetchFile = countingFetch((done, total) => reports.push([done, total]), {
+      size: () => 2e6,
+    });
     const fetching = fetchFile('kor.traineddata');
     await wait(5);
     expect(reports).toEqual([[0, 2e6]]);

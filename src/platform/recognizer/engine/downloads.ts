@@ -38,11 +38,10 @@ interface Waiting {
  */
 export function countingFetch(
   report: (done: number, total: number) => void,
-  sizes: BuiltSizes | ((url: string) => number),
+  built: BuiltSizes,
   everyMs = 100,
   fetchFromNetwork: (url: string) => Promise<Response> = fetch.bind(globalThis),
 ): CountingFetch {
-  const built: BuiltSizes = typeof sizes === 'function' ? { size: sizes } : sizes;
   let done = 0;
   let total = 0;
   let last = -Infinity;
