@@ -3,6 +3,7 @@ import {
   alongFrame,
   chosenFrame,
   frameCandidates,
+  leadingPiece,
   quarterTurns,
   readUntilSettled,
   settledFrame,
@@ -59,6 +60,26 @@ describe('alongFrame', () => {
     const result = alongFrame(rect(angle), frame);
     expect(degrees(result.angle) % 360).toBe(turned > 180 ? turned - 360 : turned);
     expect(result.width).toBe(width);
+  });
+});
+
+describe('leadingPiece', () => {
+  // A line 30 high read towards its angle: a long one keeps its first 360 pixels, from the
+  // end its reading starts at; a short one stays whole.
+  it.each([
+    [0, 1000, -320, 0, 360],
+    [Math.PI, 1000, 320, 0, 360],
+    [Math.PI / 2, 1000, 0, -320, 360],
+    [0, 300, 0, 0, 300],
+  ])('a line at %f, %i long, is read from (%i, %i), %i long', (angle, width, cx, cy, length) => {
+    const piece = leadingPiece({ cx: 0, cy: 0, width, height: 30, angle });
+    expect([piece.cx, piece.cy, piece.width, piece.height, piece.angle]).toEqual([
+      expect.closeTo(cx),
+      expect.closeTo(cy),
+      length,
+      30,
+      angle,
+    ]);
   });
 });
 

@@ -74,6 +74,24 @@ export function alongFrame(rect: RotatedRect, angle: number): RotatedRect {
     : { ...rect, width: rect.height, height: rect.width, angle: turned };
 }
 
+/** A frame's sample line is read only this many times its height from where it starts. */
+const pieceLength = 12;
+
+/**
+ * The first `pieceLength` heights of a line, from where it starts in its own direction:
+ * enough letters to tell which way up they stand, at a fraction of a long line's reading.
+ */
+export function leadingPiece(rect: RotatedRect): RotatedRect {
+  const width = Math.min(rect.width, rect.height * pieceLength);
+  const back = (rect.width - width) / 2;
+  return {
+    ...rect,
+    cx: rect.cx - back * Math.cos(rect.angle),
+    cy: rect.cy - back * Math.sin(rect.angle),
+    width,
+  };
+}
+
 /** The lines to read each way: the longest, as they hold the most text. */
 export function sampleLines(rects: readonly RotatedRect[], count: number): number[] {
   return rects

@@ -21,6 +21,7 @@ import { cropLine, toPgm, type CropOptions } from './line-crop';
 import {
   alongFrame,
   frameCandidates,
+  leadingPiece,
   quarterTurns,
   readUntilSettled,
   sampleLines,
@@ -159,7 +160,9 @@ async function readLine(
 
 /**
  * How each detected line is read in a frame: its rectangle turned that way, and whether
- * it is a column written top to bottom.
+ * it is a column written top to bottom. Only the leading pieces are read in a frame that
+ * turns the page: its readings only choose the frame, as a turned page's lines are found
+ * and read again upright.
  */
 function linesIn(picture: Pixels, rects: readonly RotatedRect[], frame: PageFrame) {
   const lines = rects.map((detected) => {
@@ -170,9 +173,17 @@ function linesIn(picture: Pixels, rects: readonly RotatedRect[], frame: PageFram
     return { rect: across ? detected : rect, vertical };
   });
   const all = lines.map((line) => line.rect);
+  const pieces = quarterTurns(frame) !== 0;
   return lines.map(({ rect, vertical }) => ({
     rect,
-    source: lineSource(picture, rect, vertical, all),
+    source: pieces
+      ? lineSource(
+          picture,
+          leadingPiece(rect),
+          vertical,
+          all.filter((other) => other !== rect),
+        )
+      : lineSource(picture, rect, vertical, all),
   }));
 }
 
