@@ -55,21 +55,44 @@ function command(pid: number): string {
   }
 }
 
+function chromiumDescendants(): number[] {
+  return descendants(process.pid).filter((pid) => /chrom/i.test(command(pid)));
+}
+
 /** Private memory in bytes of each of this process's Chromium descendants, by process id. */
 export function browserProcesses(): Map<number, number> {
-  const found = new Map<number, number>();
-  for (const pid of descendants(process.pid)) {
-    if (!/chrom/i.test(command(pid))) continue;
-    found.set(pid, processPrivate(pid));
+  return new Map(chromiumDescendants().map((pid) => [pid, processPrivate(pid)]));
+}
+
+/** The browser's memory at one moment. */
+export interface BrowserMemory {
+  /** Private pages, clean and dirty (USS), summed over its processes. */
+  readonly bytes: number;
+  /**
+   * Its private dirty pages alone: what it wrote. The clean ones (its own program's pages,
+   * read in) the system may drop at any time and read in again when used. A machine that
+   * pages out idle memory (this one does) took 60 to 75 MB of them from an idle browser
+   * process, and they came back during the next scan, in `bytes`' peak over idle.
+   */
+  readonly writtenBytes: number;
+}
+
+/** The browser's memory now, each process read once. */
+export function browserMemoryNow(): BrowserMemory {
+  let bytes = 0;
+  let writtenBytes = 0;
+  for (const pid of chromiumDescendants()) {
+    const smaps = `/proc/${pid}/smaps_rollup`;
+    const dirty = kilobytes(smaps, 'Private_Dirty', 'Private_Hugetlb') * 1024;
+    bytes += dirty + kilobytes(smaps, 'Private_Clean') * 1024;
+    writtenBytes += dirty;
   }
-  return found;
+  return { bytes, writtenBytes };
 }
 
 /** Summed private memory in bytes of this process's Chromium descendants. */
 export function browserMemory(): number {
-  let total = 0;
-  for (const bytes of browserProcesses().values()) total += bytes;
-  return total;
+  return browserMemoryNow().bytes;
 }
 
 /** Private memory in bytes of one process now (0 once it has ended). */
@@ -105,17 +128,31 @@ export async function settledMemory(
   }
 }
 
+/** `settledMemory` of the browser, with the written memory of the sample it settled on. */
+export async function settledBrowserMemory(): Promise<BrowserMemory> {
+  const seen: BrowserMemory[] = [];
+  const bytes = await settledMemory(() => {
+    const now = browserMemoryNow();
+    seen.push(now);
+    return now.bytes;
+  });
+  return seen.findLast((sample) => sample.bytes === bytes)!;
+}
+
 /** Samples the browser's memory every interval and keeps the peak, and what it fell in. */
 export class MemorySampler {
   private timer: ReturnType<typeof setInterval> | undefined;
   private current: string | undefined;
   peak = 0;
+  /** The peak of its written memory (see `BrowserMemory`), wherever it fell. */
+  writtenPeak = 0;
   /** What `during` named when the peak was sampled. */
   peakDuring: string | undefined;
 
   start(intervalMs = 100): void {
     this.stop();
     this.peak = 0;
+    this.writtenPeak = 0;
     this.current = undefined;
     this.peakDuring = undefined;
     this.sample();
@@ -135,7 +172,8 @@ export class MemorySampler {
   }
 
   private sample(): void {
-    const bytes = browserMemory();
+    const { bytes, writtenBytes } = browserMemoryNow();
+    this.writtenPeak = Math.max(this.writtenPeak, writtenBytes);
     if (bytes <= this.peak) return;
     this.peak = bytes;
     this.peakDuring = this.current;

@@ -33,6 +33,8 @@ export interface ScriptResult {
     readonly peakDuring?: string;
     /** The same page's memory before its first scan. */
     readonly idleBytes: number;
+    /** The same two for written memory alone (see `BrowserMemory`), in runs that took it. */
+    readonly written?: WrittenMemory;
     /** After its last scan, garbage collected in the page and its workers. */
     readonly liveBytes?: number;
     /** What that collection freed. */
@@ -67,11 +69,18 @@ export interface SingleThreadFigures {
   readonly failed?: string;
 }
 
+/** Idle and peak of the browser's written memory: private dirty pages only. */
+export interface WrittenMemory {
+  readonly idleBytes: number;
+  readonly peakBytes: number;
+}
+
 /** One scan in each script in turn, in one page. */
 export interface AllScriptsResult {
   readonly scripts: readonly BenchScript[];
   readonly idleBytes: number;
   readonly peakBytes: number;
+  readonly written?: WrittenMemory;
   /** The script whose scan the peak fell in. */
   readonly peakDuring?: string;
   /** Once the last scan is done and garbage is collected. */
@@ -103,6 +112,10 @@ function mean(values: number[]): number {
 const percent = (value: number) => `${(value * 100).toFixed(1)}`;
 const seconds = (ms: number) => (ms / 1000).toFixed(2);
 const megabytes = (bytes: number) => (bytes / 1048576).toFixed(0);
+
+/** A written peak over its idle, in MB, or '-' for a run that did not take it. */
+const overIdle = (written: WrittenMemory | undefined) =>
+  written ? megabytes(written.peakBytes - written.idleBytes) : '-';
 
 function table(header: string[], rows: string[][]): string {
   const widths = header.map((cell, i) => Math.max(cell.length, ...rows.map((r) => r[i].length)));
@@ -223,7 +236,7 @@ export function formatReport(
     ),
   );
   parts.push(
-    'Per script: cold start (first scan in a fresh page, loading included; after warm: first scan once warm() had a 3 s crop to load), peak private memory (all Chromium processes; native: the command), download on first use',
+    'Per script: cold start (first scan in a fresh page, loading included; after warm: first scan once warm() had a 3 s crop to load), peak private memory (all Chromium processes; native: the command; written: private dirty pages alone, which the system cannot drop), download on first use',
     table(
       [
         'script',
@@ -233,6 +246,7 @@ export function formatReport(
         'after warm',
         'peak MB app',
         'app over idle',
+        'written over idle',
         'peak MB native',
         'download KB',
         'compressed KB',
@@ -245,6 +259,7 @@ export function formatReport(
         s.app.failed ? 'failed' : seconds(s.app.firstAfterWarmMs),
         megabytes(s.app.peakBytes),
         megabytes(s.app.peakBytes - s.app.idleBytes),
+        overIdle(s.app.written),
         optional(s.native?.peakBytes, megabytes),
         (s.app.downloadBytes / 1024).toFixed(0),
         (s.app.downloadWireBytes / 1024).toFixed(0),
@@ -342,7 +357,7 @@ export function formatReport(
   if (allScripts) {
     parts.push(
       `One scan in each of ${allScripts.scripts.length} scripts in one page: idle ${megabytes(allScripts.idleBytes)} MB, ` +
-        `peak ${megabytes(allScripts.peakBytes)} MB (idle + ${megabytes(allScripts.peakBytes - allScripts.idleBytes)}, during ${allScripts.peakDuring ?? '-'}), ` +
+        `peak ${megabytes(allScripts.peakBytes)} MB (idle + ${megabytes(allScripts.peakBytes - allScripts.idleBytes)}, during ${allScripts.peakDuring ?? '-'}; written: idle + ${overIdle(allScripts.written)}), ` +
         `after the last, garbage collected, ${megabytes(allScripts.afterBytes)} MB (idle + ${megabytes(allScripts.afterBytes - allScripts.idleBytes)}); ` +
         `each scan, loading included: ${allScripts.scripts.map((script, i) => `${script} ${seconds(allScripts.scanMs[i])} s`).join(', ')}` +
         (allScripts.failed.length > 0 ? `; failed: ${allScripts.failed.join('; ')}` : ''),

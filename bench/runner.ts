@@ -16,7 +16,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { benchScripts, cerCount, cerOf, orderFreeCer, pooledCer, type BenchScript } from './cer';
 import { ensureGenerated } from './generate';
 import { parseManifest, type BenchImage } from './manifest';
-import { browserMemory, MemorySampler, settledMemory } from './memory';
+import { browserMemory, MemorySampler, settledBrowserMemory } from './memory';
 import { nativeInstalledLanguages, nativeLanguages, nativeVersion, runNative } from './native';
 import {
   parseCores,
@@ -346,7 +346,7 @@ async function measureScript(
   console.log(`${script}: ${own.length} images`);
   const session = await openBenchPage(browser, base);
   const { context, page } = session;
-  const idleBytes = await settledMemory();
+  const idle = await settledBrowserMemory();
   session.scanning();
   const sampler = new MemorySampler();
   sampler.start();
@@ -409,7 +409,8 @@ async function measureScript(
         failed: cold.error ?? afterWarm.error,
         peakBytes,
         peakDuring: sampler.peakDuring,
-        idleBytes,
+        idleBytes: idle.bytes,
+        written: { idleBytes: idle.writtenBytes, peakBytes: sampler.writtenPeak },
         liveBytes,
         collectedBytes: beforeCollectBytes - liveBytes,
         downloadBytes: firstScan.reduce((sum, d) => sum + d.bytes, 0),
@@ -477,7 +478,7 @@ async function measureAllScripts(
     .filter((index) => index >= 0);
   if (firsts.length === 0) return undefined;
   const session = await openBenchPage(browser, base);
-  const idleBytes = await settledMemory();
+  const idle = await settledBrowserMemory();
   const sampler = new MemorySampler();
   sampler.start();
   const failed: string[] = [];
@@ -493,8 +494,9 @@ async function measureAllScripts(
   await closeContext(session.context);
   return {
     scripts: firsts.map((index) => images[index].script),
-    idleBytes,
+    idleBytes: idle.bytes,
     peakBytes,
+    written: { idleBytes: idle.writtenBytes, peakBytes: sampler.writtenPeak },
     peakDuring: sampler.peakDuring,
     afterBytes,
     scanMs,
