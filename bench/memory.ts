@@ -1,7 +1,8 @@
 // Memory of the browser: the private memory (USS: private clean + dirty pages) of every
 // Chromium process this run started (browser, GPU, network, renderers with their workers),
 // summed, from /proc. Not PSS: its share of the Chromium binary's pages moves whenever
-// other Chromium processes on the machine start or end.
+// other Chromium processes on the machine start or end. USS moves with them too (those
+// pages leave it while another process maps them), so the written memory goes beside it.
 import { readFileSync, readdirSync } from 'node:fs';
 
 function childrenByParent(): Map<number, number[]> {
@@ -69,10 +70,10 @@ export interface BrowserMemory {
   /** Private pages, clean and dirty (USS), summed over its processes. */
   readonly bytes: number;
   /**
-   * Its private dirty pages alone: what it wrote. The clean ones (its own program's pages,
-   * read in) the system may drop at any time and read in again when used. A machine that
-   * pages out idle memory (this one does) took 60 to 75 MB of them from an idle browser
-   * process, and they came back during the next scan, in `bytes`' peak over idle.
+   * Its private dirty pages alone: what it wrote. The clean ones are mostly its program's
+   * pages, private only while no other process maps them: with a second Chromium running
+   * on the machine (another run, the browser tests), an idle browser's `bytes` fell from
+   * 207 to 130 MB and came back once that one ended, while its written memory held at 125.
    */
   readonly writtenBytes: number;
 }
