@@ -137,7 +137,7 @@ export async function settledBrowserMemory(): Promise<BrowserMemory> {
     seen.push(now);
     return now.bytes;
   });
-  return seen.findLast((sample) => sample.bytes === bytes)!;
+  return [...seen].reverse().find((sample) => sample.bytes === bytes)!;
 }
 
 /** Samples the browser's memory every interval and keeps the peak, and what it fell in. */
