@@ -143,10 +143,12 @@ async function readLine(
   if (!needsRetry(first, rule)) return chooseReading([first], undefined, rule);
   const larger = () =>
     engines.tesseract!.read(toPgm(line.crop(enlargedCrop(line.height))), singleLine);
+  // Not a column's: its characters are already set apart, and on the bench's columns the
+  // larger look never changed a reading while it cost a phone about a second a page.
   const [raw, other, enlarged] = await Promise.all([
     engines.tesseract.read(pgm(), rawLine),
     paddleRead(),
-    plan.enlargedRetry ? larger() : undefined,
+    plan.enlargedRetry && !line.vertical ? larger() : undefined,
   ]);
   const readings = [
     read,
