@@ -178,14 +178,8 @@ function linesIn(picture: Pixels, rects: readonly RotatedRect[], frame: PageFram
   const pieces = quarterTurns(frame) !== 0;
   return lines.map(({ rect, vertical }) => ({
     rect,
-    source: pieces
-      ? lineSource(
-          picture,
-          leadingPiece(rect),
-          vertical,
-          all.filter((other) => other !== rect),
-        )
-      : lineSource(picture, rect, vertical, all),
+    // A piece's own whole line lies on its row, so it paints nothing out of the piece.
+    source: lineSource(picture, pieces ? leadingPiece(rect) : rect, vertical, all),
   }));
 }
 
