@@ -36,13 +36,17 @@ function descendants(root: number): number[] {
   return found;
 }
 
+/** The sum of `fields` (in kB) in a /proc file's text. */
+function fieldKilobytes(text: string, ...fields: string[]): number {
+  return fields.reduce((sum, field) => {
+    const match = text.match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'));
+    return sum + (match ? Number(match[1]) : 0);
+  }, 0);
+}
+
 function kilobytes(path: string, ...fields: string[]): number {
   try {
-    const text = readFileSync(path, 'utf8');
-    return fields.reduce((sum, field) => {
-      const match = text.match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'));
-      return sum + (match ? Number(match[1]) : 0);
-    }, 0);
+    return fieldKilobytes(readFileSync(path, 'utf8'), ...fields);
   } catch {
     return 0;
   }
@@ -83,10 +87,9 @@ export function browserMemoryNow(): BrowserMemory {
   let bytes = 0;
   let writtenBytes = 0;
   for (const pid of chromiumDescendants()) {
-    const smaps = `/proc/${pid}/smaps_rollup`;
-    const dirty = kilobytes(smaps, 'Private_Dirty', 'Private_Hugetlb') * 1024;
-    bytes += dirty + kilobytes(smaps, 'Private_Clean') * 1024;
-    writtenBytes += dirty;
+    const memory = processMemory(pid);
+    bytes += memory.bytes;
+    writtenBytes += memory.writtenBytes;
   }
   return { bytes, writtenBytes };
 }
@@ -96,10 +99,21 @@ export function browserMemory(): number {
   return browserMemoryNow().bytes;
 }
 
+/** One process's private and written memory now, from one read (0 once it has ended). */
+function processMemory(pid: number): BrowserMemory {
+  let text = '';
+  try {
+    text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  } catch {
+    // The process ended while we looked.
+  }
+  const dirty = fieldKilobytes(text, 'Private_Dirty', 'Private_Hugetlb') * 1024;
+  return { bytes: dirty + fieldKilobytes(text, 'Private_Clean') * 1024, writtenBytes: dirty };
+}
+
 /** Private memory in bytes of one process now (0 once it has ended). */
 export function processPrivate(pid: number): number {
-  const smaps = `/proc/${pid}/smaps_rollup`;
-  return kilobytes(smaps, 'Private_Clean', 'Private_Dirty', 'Private_Hugetlb') * 1024;
+  return processMemory(pid).bytes;
 }
 
 /** Peak resident set size in bytes of one process so far (0 once it has ended). */
