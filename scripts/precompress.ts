@@ -18,6 +18,9 @@ export const compressedFolders = ['ocr', 'assets'];
 /** A copy is kept only when it saves at least this share (PNGs and fonts do not shrink). */
 const worthIt = 0.95;
 
+/** Whether a copy of `copySize` bytes is kept, and sent, for a file of `size`. */
+const worthSending = (copySize: number, size: number) => copySize <= size * worthIt;
+
 const encodings = [
   {
     name: 'br',
@@ -86,7 +89,7 @@ export async function precompressBuild(outDir: string, cacheDir: string): Promis
     files.map(async (file) => {
       const bytes = readFileSync(file);
       for (const { suffix, copy } of await copiesOf(bytes, cacheDir)) {
-        if (copy.length <= bytes.length * worthIt) await writeFile(file + suffix, copy);
+        if (worthSending(copy.length, bytes.length)) await writeFile(file + suffix, copy);
       }
     }),
   );
@@ -110,7 +113,7 @@ export async function wireSizes(
     const cached = cachedCopy(cacheDir, form.sha256, encoding.suffix);
     await ensureCopy(cached, encoding, () => (bytes ??= readFileSync(source)));
     const size = statSync(cached).size;
-    if (size <= form.size * worthIt) sizes[encoding.name] = size;
+    if (worthSending(size, form.size)) sizes[encoding.name] = size;
   }
   return sizes;
 }
