@@ -104,8 +104,13 @@ function firstReading(
   return engines.paddle?.read(line.crop(paddleCrop));
 }
 
-/** Japanese lines read less surely than this are also read with their characters apart. */
-const spacedBelow = 95;
+/**
+ * Japanese lines read less surely than this are also read with their characters apart. On
+ * the bench, a line read at 92 or surer was never read better apart (the same text, or a
+ * true full stop dropped as a stray mark), and each such reading cost a phone as much as
+ * the first.
+ */
+const spacedBelow = 92;
 
 /** Reads one line with the script's recognizers; undefined when nothing readable is there. */
 async function readLine(
