@@ -81,6 +81,20 @@ describe('leadingPiece', () => {
       angle,
     ]);
   });
+
+  // A column 30 wide, written top to bottom: its top 360 pixels, or all of a short one.
+  it.each([
+    [1000, -320, 360],
+    [300, 0, 300],
+  ])('a column %i long is read from (0, %i), %i long', (height, cy, length) => {
+    const piece = leadingPiece({ cx: 0, cy: 0, width: 30, height, angle: 0 }, true);
+    expect([piece.cx, piece.cy, piece.width, piece.height]).toEqual([
+      expect.closeTo(0),
+      expect.closeTo(cy),
+      30,
+      length,
+    ]);
+  });
 });
 
 describe('turning a page upright', () => {
@@ -249,15 +263,16 @@ describe('choosing the frame from sample readings', () => {
     [100, 100, 100],
     [0, 0, 0],
   ];
+  // Each reading as frame:line, starred when its frame was the likeliest so far.
   it.each([
-    ['an upright page: its sample upright only', upright, true, 0, ['0:0', '0:1', '0:2']],
-    ['an upside-down page: four readings', upsideDown, true, 1, ['0:0', '1:0', '0:1', '1:1']],
+    ['an upright page: its sample upright only', upright, true, 0, ['0:0*', '0:1*', '0:2*']],
+    ['an upside-down page: four readings', upsideDown, true, 1, ['0:0*', '1:0', '0:1', '1:1*']],
     [
       'a sideways page: the first line every way, then the leading way',
       sideways,
       false,
       1,
-      ['0:0', '1:0', '2:0', '1:1', '1:2'],
+      ['0:0', '1:0', '2:0', '1:1*', '1:2*'],
     ],
     [
       'columns, read almost as surely turned: until the turn cannot catch up',
@@ -268,12 +283,12 @@ describe('choosing the frame from sample readings', () => {
       ],
       false,
       0,
-      ['0:0', '1:0', '2:0', '0:1', '0:2', '1:1'],
+      ['0:0', '1:0', '2:0', '0:1*', '0:2*', '1:1'],
     ],
   ])('reads only until the frame is settled: %s', async (_name, table, level, frame, order) => {
     const reads: string[] = [];
-    const chosen = await readUntilSettled(table.length, 3, level, 1, async (f, line) => {
-      reads.push(`${f}:${line}`);
+    const chosen = await readUntilSettled(table.length, 3, level, 1, async (f, line, likeliest) => {
+      reads.push(`${f}:${line}${likeliest ? '*' : ''}`);
       return table[f][line];
     });
     expect(chosen).toBe(frame);

@@ -80,8 +80,19 @@ const pieceLength = 12;
 /**
  * The first `pieceLength` heights of a line, from where it starts in its own direction:
  * enough letters to tell which way up they stand, at a fraction of a long line's reading.
+ * A column written top to bottom (its height down it) keeps its top `pieceLength` widths.
  */
-export function leadingPiece(rect: RotatedRect): RotatedRect {
+export function leadingPiece(rect: RotatedRect, column = false): RotatedRect {
+  if (column) {
+    const height = Math.min(rect.height, rect.width * pieceLength);
+    const back = (rect.height - height) / 2;
+    return {
+      ...rect,
+      cx: rect.cx + back * Math.sin(rect.angle),
+      cy: rect.cy - back * Math.cos(rect.angle),
+      height,
+    };
+  }
   const width = Math.min(rect.width, rect.height * pieceLength);
   const back = (rect.width - width) / 2;
   return {
@@ -213,15 +224,17 @@ export function leadingFrame(
  * Reads the sample lines in each frame (`read` gives a reading's confidence, 0 to 100),
  * `width` at a time, only until the frame is settled, and gives the chosen frame's index.
  * It is the frame all the readings would choose; on one line reader an upside-down page
- * is told from four readings instead of six. `onLeading` hears, after each reading, which
- * frame the readings point to so far (see `leadingFrame`).
+ * is told from four readings instead of six. `read` is told whether its frame is the
+ * likeliest so far: the one the readings point to, or before they point anywhere, a level
+ * page upright. `onLeading` hears, after each reading, which frame the readings point to
+ * so far (see `leadingFrame`).
  */
 export async function readUntilSettled(
   frames: number,
   lines: number,
   level: boolean,
   width: number,
-  read: (frame: number, line: number) => Promise<number>,
+  read: (frame: number, line: number, likeliest: boolean) => Promise<number>,
   onLeading: (frame: number) => void = () => undefined,
 ): Promise<number> {
   const known = Array.from({ length: frames }, () =>
@@ -232,6 +245,8 @@ export async function readUntilSettled(
   for (;;) {
     const settled = settledFrame(known, level);
     if (settled !== undefined) return settled;
+    const leading = leadingFrame(known, level);
+    const likeliest = leading ?? (level ? 0 : undefined);
     for (
       let next = nextReading(known, started, level);
       next && running.size < Math.max(1, width);
@@ -239,14 +254,13 @@ export async function readUntilSettled(
     ) {
       const [frame, line] = next;
       started[frame][line] = true;
-      const reading: Promise<void> = read(frame, line).then((confidence) => {
+      const reading: Promise<void> = read(frame, line, frame === likeliest).then((confidence) => {
         known[frame][line] = Math.min(100, Math.max(0, confidence));
         running.delete(reading);
       });
       running.add(reading);
     }
     // Told once the next readings are on their way, so that work it starts waits for them.
-    const leading = leadingFrame(known, level);
     if (leading !== undefined) onLeading(leading);
     await Promise.race(running);
   }

@@ -165,13 +165,20 @@ async function readLine(
   return chooseReading(readings, other, rule, ownLetter);
 }
 
+/** A line of a frame: how it is read, and how it is read only to choose the frame. */
+interface FrameLine {
+  readonly rect: RotatedRect;
+  readonly source: LineSource;
+  readonly piece: LineSource;
+}
+
 /**
  * How each detected line is read in a frame: its rectangle turned that way, and whether
  * it is a column written top to bottom. Only the leading pieces are read in a frame that
  * turns the page: its readings only choose the frame, as a turned page's lines are found
  * and read again upright.
  */
-function linesIn(picture: Pixels, rects: readonly RotatedRect[], frame: PageFrame) {
+function linesIn(picture: Pixels, rects: readonly RotatedRect[], frame: PageFrame): FrameLine[] {
   const lines = rects.map((detected) => {
     const rect = alongFrame(detected, frame.angle);
     const vertical = frame.writing === 'vertical' && rect.height > rect.width * 1.2;
@@ -180,12 +187,12 @@ function linesIn(picture: Pixels, rects: readonly RotatedRect[], frame: PageFram
     return { rect: across ? detected : rect, vertical };
   });
   const all = lines.map((line) => line.rect);
-  const pieces = quarterTurns(frame) !== 0;
-  return lines.map(({ rect, vertical }) => ({
-    rect,
+  const turns = quarterTurns(frame) !== 0;
+  return lines.map(({ rect, vertical }) => {
     // A piece's own whole line lies on its row, so it paints nothing out of the piece.
-    source: lineSource(picture, pieces ? leadingPiece(rect) : rect, vertical, all),
-  }));
+    const piece = lineSource(picture, leadingPiece(rect, vertical), vertical, all);
+    return { rect, source: turns ? piece : lineSource(picture, rect, vertical, all), piece };
+  });
 }
 
 /** Lines read this many ways at most to find the page's frame. */
@@ -202,9 +209,16 @@ function confidenceOf(reading: LineReading | undefined): number {
 /** A frame's lines, and their first readings, each started once when first asked for. */
 interface FrameView {
   readonly frame: PageFrame;
-  readonly lines: readonly { rect: RotatedRect; source: LineSource }[];
+  readonly lines: readonly FrameLine[];
   readonly started: Map<number, Promise<LineReading | undefined>>;
-  first(index: number): Promise<LineReading | undefined>;
+  /**
+   * A reading of a sample line to choose the frame by. In the page's own way (upright, or
+   * columns written top to bottom) the line is read whole while that way is the likeliest,
+   * as the reading then becomes the line's text; otherwise only its leading piece, as in a
+   * turned frame: on an upside-down page, or one turned a quarter (which reads almost as
+   * surely as columns), a whole line is a long reading spent on a way not taken.
+   */
+  sampled(index: number, likeliest: boolean): Promise<LineReading | undefined>;
   /** The frame is not the page's: its readings not yet begun are dropped unread. */
   drop(): void;
 }
@@ -217,23 +231,29 @@ function frameView(
 ): FrameView {
   const lines = linesIn(picture, rects, frame);
   const started = new Map<number, Promise<LineReading | undefined>>();
+  const pieces = new Map<number, Promise<LineReading | undefined>>();
   const dropping = new AbortController();
+  const once = (readings: typeof started, index: number, source: LineSource) => {
+    let reading = readings.get(index);
+    if (!reading) {
+      reading = firstReading(engines, source, dropping.signal) ?? Promise.resolve(undefined);
+      readings.set(index, reading);
+    }
+    return reading;
+  };
   return {
     frame,
     lines,
     started,
-    first(index) {
-      let reading = started.get(index);
-      if (!reading) {
-        reading =
-          firstReading(engines, lines[index].source, dropping.signal) ?? Promise.resolve(undefined);
-        started.set(index, reading);
-      }
-      return reading;
-    },
+    sampled: (index, likeliest) =>
+      likeliest
+        ? once(started, index, lines[index].source)
+        : once(pieces, index, lines[index].piece),
     drop() {
       dropping.abort();
-      for (const reading of started.values()) reading.catch(() => undefined);
+      for (const reading of [...started.values(), ...pieces.values()]) {
+        reading.catch(() => undefined);
+      }
     },
   };
 }
@@ -255,7 +275,7 @@ async function chooseFrame(
     sample.length,
     level,
     width,
-    (frame, line) => views[frame].first(sample[line]).then(confidenceOf),
+    (frame, line, likeliest) => views[frame].sampled(sample[line], likeliest).then(confidenceOf),
     (frame) => onLeading(views[frame]),
   );
   return views[chosen];
