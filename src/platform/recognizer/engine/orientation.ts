@@ -83,23 +83,16 @@ const pieceLength = 12;
  * A column written top to bottom (its height down it) keeps its top `pieceLength` widths.
  */
 export function leadingPiece(rect: RotatedRect, column = false): RotatedRect {
-  if (column) {
-    const height = Math.min(rect.height, rect.width * pieceLength);
-    const back = (rect.height - height) / 2;
-    return {
-      ...rect,
-      cx: rect.cx + back * Math.sin(rect.angle),
-      cy: rect.cy - back * Math.cos(rect.angle),
-      height,
-    };
-  }
-  const width = Math.min(rect.width, rect.height * pieceLength);
-  const back = (rect.width - width) / 2;
+  const length = column ? rect.height : rect.width;
+  const kept = Math.min(length, (column ? rect.width : rect.height) * pieceLength);
+  const back = (length - kept) / 2;
+  // The way the line is read: a column's runs down it, a quarter turn past its angle.
+  const along = column ? rect.angle + quarter : rect.angle;
   return {
     ...rect,
-    cx: rect.cx - back * Math.cos(rect.angle),
-    cy: rect.cy - back * Math.sin(rect.angle),
-    width,
+    cx: rect.cx - back * Math.cos(along),
+    cy: rect.cy - back * Math.sin(along),
+    ...(column ? { height: kept } : { width: kept }),
   };
 }
 
