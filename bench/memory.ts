@@ -44,11 +44,12 @@ function fieldKilobytes(text: string, ...fields: string[]): number {
   }, 0);
 }
 
-function kilobytes(path: string, ...fields: string[]): number {
+/** A /proc file's text, or nothing once its process has ended. */
+function procText(path: string): string {
   try {
-    return fieldKilobytes(readFileSync(path, 'utf8'), ...fields);
+    return readFileSync(path, 'utf8');
   } catch {
-    return 0;
+    return '';
   }
 }
 
@@ -101,12 +102,7 @@ export function browserMemory(): number {
 
 /** One process's private and written memory now, from one read (0 once it has ended). */
 function processMemory(pid: number): BrowserMemory {
-  let text = '';
-  try {
-    text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-  } catch {
-    // The process ended while we looked.
-  }
+  const text = procText(`/proc/${pid}/smaps_rollup`);
   const dirty = fieldKilobytes(text, 'Private_Dirty', 'Private_Hugetlb') * 1024;
   return { bytes: dirty + fieldKilobytes(text, 'Private_Clean') * 1024, writtenBytes: dirty };
 }
@@ -118,7 +114,7 @@ export function processPrivate(pid: number): number {
 
 /** Peak resident set size in bytes of one process so far (0 once it has ended). */
 export function processPeak(pid: number): number {
-  return kilobytes(`/proc/${pid}/status`, 'VmHWM') * 1024;
+  return fieldKilobytes(procText(`/proc/${pid}/status`), 'VmHWM') * 1024;
 }
 
 /**
