@@ -294,6 +294,8 @@ async function readPicture(
     const full = pixelsOf(picture, picture.width, picture.height);
     const size = detectionSize(picture.width, picture.height, detectionLimit);
     const small = pixelsOf(picture, size.width, size.height);
+    // Its pixels are copied out: the bitmap's own copy is let go before the long part.
+    picture.close();
     const lines = await recognizeLines(engines, plan, full, small, progress);
     return blocksFromLines(lines);
   } finally {
