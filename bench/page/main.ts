@@ -2,7 +2,7 @@
 // exactly as the app builds it, on pictures the runner hands over.
 import { createPlatform } from '../../src/platform/platform';
 import { blobImageRef, canvasToJpeg } from '../../src/platform/image-ref';
-import { reencodePicture } from '../../src/platform/picker';
+import { reencodePicture, uprightSize } from '../../src/platform/picker';
 import { recognizerScriptFor } from '../../src/scan/scan-script';
 import type { BenchApi } from './bench-api';
 import { renderPicture } from './render';
@@ -49,9 +49,10 @@ const bench: BenchApi = {
 
   async scan(script, url) {
     const blob = await (await fetch(url)).blob();
-    const bitmap = await createImageBitmap(blob);
-    const image = blobImageRef(blob, bitmap.width, bitmap.height);
-    bitmap.close();
+    // Its size as the cropper hands it over, known without decoding its pixels.
+    const size = await uprightSize(blob);
+    if (!size) throw new Error(`The picture at ${url} could not be read.`);
+    const image = blobImageRef(blob, size.width, size.height);
     const scan = recognizer.forScript(recognizerScriptFor(script));
     try {
       const start = performance.now();

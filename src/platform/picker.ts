@@ -52,7 +52,7 @@ export function undecodableFormatName(head: Uint8Array): string | null {
 }
 
 /** The picture's upright size, read without decoding its pixels; null when unreadable. */
-function uprightSize(file: Blob): Promise<{ width: number; height: number } | null> {
+export function uprightSize(file: Blob): Promise<{ width: number; height: number } | null> {
   return new Promise((resolve) => {
     const url = URL.createObjectURL(file);
     const probe = new Image();
