@@ -164,16 +164,19 @@ test.describe('odd pictures that open', () => {
 });
 
 test.describe('EXIF orientation', () => {
-  test('each of the eight orientations reaches the cropper upright', async ({ page, browser }) => {
-    const upright = await quarteredPicture(browser);
+  /** Each stored turn of `upright` reaches the cropper upright, as `size`. */
+  async function reachesCropperUpright(
+    page: Page,
+    browser: Browser,
+    upright: Buffer,
+    orientations: readonly number[],
+    size: { width: number; height: number },
+  ) {
     await openApp(page);
-    for (let orientation = 1; orientation <= 8; orientation++) {
+    for (const orientation of orientations) {
       const stored = await orientedJpeg(browser, upright, orientation);
       await choosePicture(page, jpegFile(`turned-${orientation}.jpg`, stored));
-      expect(await croppingPictureSize(page), `orientation ${orientation}`).toEqual({
-        width: 60,
-        height: 40,
-      });
+      expect(await croppingPictureSize(page), `orientation ${orientation}`).toEqual(size);
       expect(await croppingPictureQuarters(page), `orientation ${orientation}`).toEqual([
         'red',
         'green',
@@ -183,6 +186,24 @@ test.describe('EXIF orientation', () => {
       await cropPage(page).getByRole('button', { name: 'Cancel', exact: true }).click();
       await expect(galleryButton(page)).toBeVisible();
     }
+  }
+
+  test('each of the eight orientations reaches the cropper upright', async ({ page, browser }) => {
+    const upright = await quarteredPicture(browser);
+    await reachesCropperUpright(page, browser, upright, [1, 2, 3, 4, 5, 6, 7, 8], {
+      width: 60,
+      height: 40,
+    });
+  });
+
+  // Upright, it decodes at a reduced size where the browser can; turned, as the decoder turns it.
+  test('a large photo reaches the cropper upright and scaled, however it is stored', async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const upright = await quarteredPicture(browser, 6000, 4000);
+    await reachesCropperUpright(page, browser, upright, [1, 3, 6], { width: 4096, height: 2731 });
   });
 
   test('turned photos of text are read, so nothing turns them a second time', async ({

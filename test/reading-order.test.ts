@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readingOrder } from '../src/platform/recognizer/engine/reading-order';
 import { blocksFromLines } from '../src/platform/recognizer/engine/layout';
-import { reducedDecodeSize, scaledSize } from '../src/platform/recognizer/ocr-recognizer';
+import { scaledSize } from '../src/platform/recognizer/ocr-recognizer';
 
 const line = (text: string, x0: number, y0: number, x1: number, y1: number) => ({
   text,
@@ -46,19 +46,5 @@ describe('scaledSize', () => {
     [3000, 10, 2000, 2000, 7],
   ])('%i x %i within %i -> %i x %i', (width, height, limit, w, h) => {
     expect(scaledSize(width, height, limit)).toEqual({ width: w, height: h });
-  });
-});
-
-describe('reducedDecodeSize', () => {
-  it.each([
-    // A phone photo halves exactly; a page decodes at the smallest eighth still above 2000.
-    [4000, 3000, 2000, { width: 2000, height: 1500 }],
-    [1955, 3036, 2000, { width: 1467, height: 2277 }],
-    [12000, 9000, 2000, { width: 3000, height: 2250 }],
-    // Within the limit, or too close to it for an eighth step: only its full size.
-    [1500, 1000, 2000, null],
-    [2100, 1400, 2000, null],
-  ])('%i x %i within %i -> %o', (width, height, limit, size) => {
-    expect(reducedDecodeSize(width, height, limit)).toEqual(size);
   });
 });

@@ -95,23 +95,27 @@ export function boldWords(page: Page, lines: string[]): Promise<Buffer> {
   });
 }
 
-export function quarteredPicture(browser: Browser): Promise<Buffer> {
+export function quarteredPicture(browser: Browser, width = 60, height = 40): Promise<Buffer> {
   return drawInBlankPage(browser, (page) =>
-    page.evaluateHandle(async () => {
-      const canvas = new OffscreenCanvas(60, 40);
-      const context = canvas.getContext('2d')!;
-      const quarters: [string, number, number][] = [
-        ['#ff0000', 0, 0],
-        ['#00ff00', 30, 0],
-        ['#0000ff', 0, 20],
-        ['#ffff00', 30, 20],
-      ];
-      for (const [colour, x, y] of quarters) {
-        context.fillStyle = colour;
-        context.fillRect(x, y, 30, 20);
-      }
-      return canvas.convertToBlob();
-    }),
+    page.evaluateHandle(
+      async ({ width, height }) => {
+        const canvas = new OffscreenCanvas(width, height);
+        const context = canvas.getContext('2d')!;
+        const [w, h] = [width / 2, height / 2];
+        const quarters: [string, number, number][] = [
+          ['#ff0000', 0, 0],
+          ['#00ff00', w, 0],
+          ['#0000ff', 0, h],
+          ['#ffff00', w, h],
+        ];
+        for (const [colour, x, y] of quarters) {
+          context.fillStyle = colour;
+          context.fillRect(x, y, w, h);
+        }
+        return canvas.convertToBlob();
+      },
+      { width, height },
+    ),
   );
 }
 

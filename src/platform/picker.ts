@@ -1,5 +1,11 @@
 // The image picker: the gallery (file chooser) or the camera, answering a re-encoded JPEG.
-import { blobImageRef, canvasToJpeg, type ImageRef } from './image-ref';
+import {
+  blobImageRef,
+  canvasToJpeg,
+  reducedDecodeSize,
+  reducedJpeg,
+  type ImageRef,
+} from './image-ref';
 
 export type PickSource = 'gallery' | 'camera';
 
@@ -74,17 +80,60 @@ export function fitScale(width: number, height: number, maxSide = maxPictureSide
   return Math.min(1, maxSide / Math.max(width, height));
 }
 
+/**
+ * A JPEG's EXIF orientation (1 to 8) from its first bytes, 1 where it has none; null for
+ * other files, or where the header cannot be read this far.
+ */
+export function jpegOrientation(head: Uint8Array): number | null {
+  if (head[0] !== 0xff || head[1] !== 0xd8) return null;
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  try {
+    for (let at = 2; head[at] === 0xff; at += 2 + view.getUint16(at + 2)) {
+      const marker = head[at + 1];
+      // Past the headers: the picture's own data.
+      if (marker === 0xda || marker === 0xd9) return 1;
+      if (marker !== 0xe1 || view.getUint32(at + 4) !== 0x45786966) continue;
+      const tiff = at + 10;
+      const little = view.getUint16(tiff) === 0x4949;
+      const entries = tiff + view.getUint32(tiff + 4, little);
+      for (let i = 0; i < view.getUint16(entries, little); i++) {
+        const entry = entries + 2 + i * 12;
+        if (view.getUint16(entry, little) === 0x0112) return view.getUint16(entry + 8, little);
+      }
+      return 1;
+    }
+    return 1;
+  } catch {
+    return null;
+  }
+}
+
 async function decodeUpright(file: Blob): Promise<ImageBitmap> {
-  const head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
+  const head = new Uint8Array(await file.slice(0, 128 * 1024).arrayBuffer());
   const size = await uprightSize(file);
   const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
   if (size && fitScale(size.width, size.height) < 1) {
     // Scaled as it is decoded: the bitmap kept and the canvas are at most the limit, never
-    // the 430 MB of a 12000 x 9000 photo (the decoder may still pass through full size).
+    // the 430 MB of a 12000 x 9000 photo.
     const scale = fitScale(size.width, size.height);
     options.resizeWidth = Math.max(1, Math.round(size.width * scale));
     options.resizeHeight = Math.max(1, Math.round(size.height * scale));
     options.resizeQuality = 'high';
+    // A JPEG stored upright decodes at a reduced size where the browser can; otherwise the
+    // decoder passes through its full size. A turned one is left to the decoder that turns
+    // it, as not every browser turns a reduced decode.
+    const reducedSize = reducedDecodeSize(size.width, size.height, maxPictureSide);
+    const reduced =
+      reducedSize && jpegOrientation(head) === 1
+        ? await reducedJpeg(file.slice(0, file.size, 'image/jpeg'), reducedSize)
+        : null;
+    if (reduced) {
+      try {
+        return await createImageBitmap(reduced, options);
+      } finally {
+        reduced.close();
+      }
+    }
   }
   try {
     return await createImageBitmap(file, options);

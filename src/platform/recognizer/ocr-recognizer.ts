@@ -3,7 +3,7 @@
 // and the line readers of the script in use only: a phone cannot hold five, and a second
 // worker would start a second onnxruntime beside the first. WebAssembly memory is only given
 // back by ending the worker that holds it, which an idle app does.
-import type { ImageRef } from '../image-ref';
+import { reducedDecodeSize, reducedJpeg, type ImageRef } from '../image-ref';
 import type {
   RecognizeCall,
   RecognizeResult,
@@ -35,62 +35,18 @@ export function scaledSize(
   };
 }
 
-/**
- * The size a JPEG decodes at in its decoder's own eighth steps, the smallest still no smaller
- * than the picture is scaled to; null where only its full size is.
- */
-export function reducedDecodeSize(
-  width: number,
-  height: number,
-  limit: number,
-): { width: number; height: number } | null {
-  const eighths = Math.ceil((8 * limit) / Math.max(width, height));
-  if (eighths >= 8) return null;
-  return { width: Math.ceil((width * eighths) / 8), height: Math.ceil((height * eighths) / 8) };
-}
-
-/**
- * A JPEG decoded straight at a reduced size, where the browser's image decoder does that: a
- * phone's 4000 x 3000 photo then never passes through its 48 MB at full size, beside
- * everything a scan holds. Null where it cannot, or where the decoder did not turn it upright
- * or gave less than `target`.
- */
-async function reducedJpeg(
-  blob: Blob,
-  image: ImageRef,
-  target: { width: number; height: number },
-): Promise<ImageBitmap | null> {
-  const size = reducedDecodeSize(image.width, image.height, pictureLimit);
-  if (!size || blob.type !== 'image/jpeg' || typeof ImageDecoder === 'undefined') return null;
-  const decoder = new ImageDecoder({
-    data: blob.stream(),
-    type: blob.type,
-    desiredWidth: size.width,
-    desiredHeight: size.height,
-  });
-  try {
-    const { image: frame } = await decoder.decode();
-    try {
-      const bitmap = await createImageBitmap(frame);
-      if (bitmap.width >= target.width && bitmap.height >= target.height) return bitmap;
-      bitmap.close();
-      return null;
-    } finally {
-      frame.close();
-    }
-  } finally {
-    decoder.close();
-  }
-}
-
 async function scaledPicture(image: ImageRef): Promise<ImageBitmap> {
   const response = await fetch(image.url);
   if (!response.ok) throw new Error('The picture could not be read.');
   const blob = await response.blob();
-  const target = scaledSize(image.width, image.height, pictureLimit);
-  const reduced = await reducedJpeg(blob, image, target).catch(() => null);
+  // A phone's 4096 x 3072 crop decodes at 2048 x 1536, never at its 48 MB full size
+  // beside everything a scan holds. The cropper's JPEG carries no EXIF turn.
+  const reducedSize = reducedDecodeSize(image.width, image.height, pictureLimit);
+  const reduced = reducedSize && (await reducedJpeg(blob, reducedSize));
   const picture = reduced ?? (await createImageBitmap(blob));
-  const size = reduced ? target : scaledSize(picture.width, picture.height, pictureLimit);
+  const size = reduced
+    ? scaledSize(image.width, image.height, pictureLimit)
+    : scaledSize(picture.width, picture.height, pictureLimit);
   if (size.width === picture.width && size.height === picture.height) return picture;
   const scaled = await createImageBitmap(picture, {
     resizeWidth: size.width,
