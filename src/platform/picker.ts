@@ -108,25 +108,34 @@ export function jpegOrientation(head: Uint8Array): number | null {
   }
 }
 
+/**
+ * A JPEG stored upright, decoded at a reduced size where the browser can; null otherwise, and
+ * the decoder then passes through its full size. A turned one is left to the decoder that
+ * turns it, as not every browser turns a reduced decode.
+ */
+async function reducedUprightJpeg(
+  file: Blob,
+  size: { width: number; height: number },
+): Promise<ImageBitmap | null> {
+  const reducedSize = reducedDecodeSize(size.width, size.height, maxPictureSide);
+  if (!reducedSize) return null;
+  const exifHead = new Uint8Array(await file.slice(0, 128 * 1024).arrayBuffer());
+  if (jpegOrientation(exifHead) !== 1) return null;
+  return reducedJpeg(file.slice(0, file.size, 'image/jpeg'), reducedSize);
+}
+
 async function decodeUpright(file: Blob): Promise<ImageBitmap> {
-  const head = new Uint8Array(await file.slice(0, 128 * 1024).arrayBuffer());
+  const head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
   const size = await uprightSize(file);
   const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
-  if (size && fitScale(size.width, size.height) < 1) {
+  const scale = size ? fitScale(size.width, size.height) : 1;
+  if (size && scale < 1) {
     // Scaled as it is decoded: the bitmap kept and the canvas are at most the limit, never
     // the 430 MB of a 12000 x 9000 photo.
-    const scale = fitScale(size.width, size.height);
     options.resizeWidth = Math.max(1, Math.round(size.width * scale));
     options.resizeHeight = Math.max(1, Math.round(size.height * scale));
     options.resizeQuality = 'high';
-    // A JPEG stored upright decodes at a reduced size where the browser can; otherwise the
-    // decoder passes through its full size. A turned one is left to the decoder that turns
-    // it, as not every browser turns a reduced decode.
-    const reducedSize = reducedDecodeSize(size.width, size.height, maxPictureSide);
-    const reduced =
-      reducedSize && jpegOrientation(head) === 1
-        ? await reducedJpeg(file.slice(0, file.size, 'image/jpeg'), reducedSize)
-        : null;
+    const reduced = await reducedUprightJpeg(file, size);
     if (reduced) {
       try {
         return await createImageBitmap(reduced, options);

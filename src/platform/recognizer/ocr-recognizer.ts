@@ -44,9 +44,9 @@ async function scaledPicture(image: ImageRef): Promise<ImageBitmap> {
   const reducedSize = reducedDecodeSize(image.width, image.height, pictureLimit);
   const reduced = reducedSize && (await reducedJpeg(blob, reducedSize));
   const picture = reduced ?? (await createImageBitmap(blob));
-  const size = reduced
-    ? scaledSize(image.width, image.height, pictureLimit)
-    : scaledSize(picture.width, picture.height, pictureLimit);
+  // A reduced decode is scaled the rest of the way to the size the full one would have.
+  const full = reduced ? image : picture;
+  const size = scaledSize(full.width, full.height, pictureLimit);
   if (size.width === picture.width && size.height === picture.height) return picture;
   const scaled = await createImageBitmap(picture, {
     resizeWidth: size.width,
