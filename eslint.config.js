@@ -29,9 +29,32 @@ const platformFromPages = [
     group: ['onnxruntime-web', 'onnxruntime-web/*', 'tesseract.js-core', 'tesseract.js-core/*'],
     message: "Pages read text through the platform's recognizer, not the engine.",
   },
+];
+
+// The recognizer is a wing of its own (src/recognizer/): the app reaches it only through its
+// face, platform/recognizer.ts, so that what lies inside can move without the app noticing.
+const intoTheWing = {
+  regex: '(^|/)recognizer/',
+  message: "Outside src/recognizer/, use the recognizer's face: platform/recognizer.ts.",
+};
+
+// ... and the wing never reaches back into the app: it is handed what it needs.
+const appFromWing = {
+  regex: '(^|/)(platform|scan|results|app)(/|$)',
+  message: 'src/recognizer/ never imports the app; the face hands it what it needs.',
+};
+
+// The engine is pure steps and the pipeline: no transport, no runtime, no worker, so that
+// the unit tests drive it in Node with scripted readers.
+const outOfEngine = [
   {
-    regex: '(^|/)platform/recognizer/(engine(/|$)|[^/]*worker)',
-    message: "Pages read text through the platform's recognizer, not its engine or workers.",
+    regex: '(^|/)(worker|client|runtimes)(/|$)|(^|/)(worker-channel|protocol)$',
+    message:
+      'The engine never imports the worker, the client, the runtimes or the channel: they hand it what it reads with (engine/readers.ts).',
+  },
+  {
+    group: ['onnxruntime-web', 'onnxruntime-web/*', 'tesseract.js-core', 'tesseract.js-core/*'],
+    message: 'The engine reads through the interfaces of engine/readers.ts, not a runtime.',
   },
 ];
 
@@ -57,14 +80,53 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**'],
+    ignores: ['src/platform/recognizer.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [pagesFromPlatform, intoTheWing] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/recognizer.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [pagesFromPlatform] }],
     },
   },
   {
-    files: ['src/scan/**', 'src/results/**', 'src/app/**'],
+    files: ['src/scan/**', 'src/results/**', 'src/app/**', 'src/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: platformFromPages }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [...platformFromPages, intoTheWing] },
+      ],
+    },
+  },
+  {
+    files: ['src/recognizer/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [appFromWing] }],
+    },
+  },
+  {
+    files: ['src/recognizer/engine/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [appFromWing, ...outOfEngine] },
+      ],
+      // No fetching, caching, spawning or build globals: the worker does those.
+      'no-restricted-globals': [
+        'error',
+        'self',
+        'fetch',
+        'caches',
+        'Worker',
+        'navigator',
+        'OffscreenCanvas',
+        'createImageBitmap',
+      ],
     },
   },
   {

@@ -7,6 +7,7 @@ import { readFileSync, existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve, join } from 'node:path';
 import { ocrAssetFiles } from './scripts/ocr-assets.ts';
+import { ocrCachePrefix } from './src/recognizer/script-table.ts';
 import {
   checkingPlugin,
   checksScript,
@@ -270,8 +271,6 @@ function thirdPartyNotices(): Plugin {
 }
 
 export const noticesFile = 'third-party-notices.txt';
-
-export const ocrCachePrefix = 'pellarin-ocr-';
 
 /** Each file under ocr/ as the build makes it, by its path in the table: read and hashed once. */
 function ocrFileForms(files: Map<string, string>): Map<string, FileForm> {

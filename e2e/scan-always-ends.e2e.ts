@@ -22,7 +22,7 @@ import {
   scanning,
   unreadText,
 } from './support';
-import { engineFiles, models } from '../src/platform/recognizer/script-table';
+import { engineFiles, models } from '../src/recognizer/script-table';
 
 // The build keeps the recognizer's files in ocr/<version>/, a folder named after their content.
 const builtOcr = fileURLToPath(new URL('../dist/ocr/', import.meta.url));

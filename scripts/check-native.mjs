@@ -7,9 +7,7 @@ import { runnerImport } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // The recognizer's table says which files it loads: every one of them must be in both shells.
-const { module: recognizer } = await runnerImport(
-  resolve(root, 'src/platform/recognizer/script-table.ts'),
-);
+const { module: recognizer } = await runnerImport(resolve(root, 'src/recognizer/script-table.ts'));
 const recognizerFiles = recognizer.ocrFiles().map((file) => file.path);
 const read = (path) => readFileSync(resolve(root, path), 'utf8');
 const plugins = Object.keys(JSON.parse(read('package.json')).dependencies)

@@ -4,12 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import {
-  models,
-  ocrFiles,
-  ocrFolder,
-  type OcrFile,
-} from '../src/platform/recognizer/script-table.ts';
+import { models, ocrFiles, ocrFolder, type OcrFile } from '../src/recognizer/script-table.ts';
 import { latinKeys, latinRecognizer, smallerModel } from './smaller-models.ts';
 import { shortWordLength, withMinimalWordList } from './tesseract-data.ts';
 

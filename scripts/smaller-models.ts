@@ -13,7 +13,7 @@ import {
   decodeVarint,
   type Field,
 } from './onnx-proto.ts';
-import { parseKeys } from '../src/platform/recognizer/engine/ctc.ts';
+import { parseKeys } from '../src/recognizer/engine/ctc.ts';
 
 export type WeightFormat = 'int8' | 'float16';
 

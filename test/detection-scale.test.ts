@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DetectedLine, Pixels } from '../src/platform/recognizer/engine/detection';
-import {
-  detectLines,
-  finerSide,
-  resized,
-  stripRows,
-} from '../src/platform/recognizer/engine/scale';
+import type { DetectedLine, Pixels } from '../src/recognizer/engine/detection';
+import { detectLines, finerSide, resized, stripRows } from '../src/recognizer/engine/scale';
 
 const lineOf = (height: number, cy = 0): DetectedLine => ({
   rect: { cx: 100, cy, width: height * 10, height, angle: 0 },

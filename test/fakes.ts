@@ -12,8 +12,8 @@ import type { OfflineApp } from '../src/platform/offline-app';
 import type { PageStack } from '../src/platform/pages';
 import type { ImagePicker, PickOptions } from '../src/platform/picker';
 import type { Platform } from '../src/platform/platform';
-import type { RecognizedText, Recognizer } from '../src/platform/recognizer/recognizer';
-import type { RecognizerScript } from '../src/platform/recognizer/script-table';
+import type { RecognizedText, Recognizer } from '../src/recognizer/client/recognizer';
+import type { RecognizerScript } from '../src/recognizer/script-table';
 
 export function fakeImage(name: string): ImageRef & { released: boolean } {
   return {

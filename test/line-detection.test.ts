@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detectionSize, linesFromMap } from '../src/platform/recognizer/engine/detection';
-import {
-  boundingBox,
-  inFrame,
-  minAreaRect,
-  pageAngle,
-  rectCorners,
-} from '../src/platform/recognizer/engine/geometry';
+import { detectionSize, linesFromMap } from '../src/recognizer/engine/detection';
+import { boundingBox, inFrame, minAreaRect, rectCorners } from '../src/recognizer/engine/geometry';
 
 /** A map with value 1 inside the given upright boxes [x0, y0, x1, y1) and 0 elsewhere. */
 function mapWith(width: number, height: number, boxes: number[][]): Float32Array {
@@ -99,7 +93,6 @@ describe('page frame', () => {
       height: r.height,
       angle: tilt,
     }));
-    expect(pageAngle(rects)).toBeCloseTo(tilt, 9);
     const [first, second] = rects.map((rect) => boundingBox(inFrame(rect, tilt)));
     expect(second.y0).toBeGreaterThan(first.y1);
     expect(second.y0 - first.y1).toBeCloseTo(10, 5);

@@ -7,9 +7,9 @@ import {
   withoutStrayMarks,
   otherScriptRule,
   type LineReading,
-} from '../src/platform/recognizer/engine/cascade';
-import { decodeCtc, parseKeys } from '../src/platform/recognizer/engine/ctc';
-import { cropLine, toPgm } from '../src/platform/recognizer/engine/line-crop';
+} from '../src/recognizer/engine/cascade';
+import { decodeCtc, parseKeys } from '../src/recognizer/engine/ctc';
+import { cropLine, toPgm } from '../src/recognizer/engine/line-crop';
 
 describe('decodeCtc', () => {
   const keys = ['a', 'b'];

@@ -9,7 +9,7 @@ import {
   settledFrame,
   turnedFrame,
   turnedPicture,
-} from '../src/platform/recognizer/engine/orientation';
+} from '../src/recognizer/engine/orientation';
 
 const rect = (angle: number, width = 300, height = 30) => ({ cx: 0, cy: 0, width, height, angle });
 const degrees = (radians: number) => Math.round((radians * 180) / Math.PI);

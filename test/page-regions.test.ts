@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { blocksFromLines } from '../src/platform/recognizer/engine/layout';
-import { regionsOf } from '../src/platform/recognizer/engine/regions';
+import { blocksFromLines } from '../src/recognizer/engine/layout';
+import { regionsOf } from '../src/recognizer/engine/regions';
 
 const line = (text: string, x0: number, y0: number, x1: number, y1: number) => ({
   text,

@@ -1,6 +1,6 @@
 // Workers for Node tests: the channel holds one port of a MessageChannel, the test's stand-in
 // for the worker's code the other.
-import type { ChannelWorker } from '../src/platform/recognizer/worker-channel';
+import type { ChannelWorker } from '../src/recognizer/worker-channel';
 
 export interface PortWorker extends ChannelWorker {
   terminated: boolean;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readingOrder } from '../src/platform/recognizer/engine/reading-order';
-import { blocksFromLines } from '../src/platform/recognizer/engine/layout';
-import { scaledSize } from '../src/platform/recognizer/ocr-recognizer';
+import { readingOrder } from '../src/recognizer/engine/reading-order';
+import { blocksFromLines } from '../src/recognizer/engine/layout';
+import { scaledSize } from '../src/recognizer/client/ocr-recognizer';
 
 const line = (text: string, x0: number, y0: number, x1: number, y1: number) => ({
   text,

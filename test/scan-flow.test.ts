@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { needsOnlineScanText } from '../src/platform/offline-app';
 import { UnreadablePictureError } from '../src/platform/picker';
-import { RecognizerLoadError } from '../src/platform/recognizer/recognizer';
+import { RecognizerLoadError } from '../src/recognizer/client/recognizer';
 import { leaveOnBack } from '../src/scan/home-menus';
-import { recognizerScriptFor } from '../src/scan/scan-script';
+import { recognizerScriptFor, type ScanScript } from '../src/scan/scan-script';
 import { cropSettings, PictureScanner, unreadTextNotice } from '../src/scan/picture-scanner';
 import { ShowResults } from '../src/results/show-results';
 import { deferred, fakeImage, fakePlatform, settle } from './fakes';
@@ -176,7 +176,7 @@ describe('recognizing', () => {
   ])('key %s is recognized as %s', async (key, script) => {
     expect(recognizerScriptFor(key)).toBe(script);
     const { platform, home } = scanner();
-    home.selectedScript = key;
+    home.selectedScript = key as ScanScript;
     home.redirectiontoGallery();
     await settle();
     expect(platform.recognizer.scripts).toEqual([script]);

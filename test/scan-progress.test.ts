@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { countingFetch } from '../src/platform/recognizer/engine/downloads';
-import { OcrRecognizer } from '../src/platform/recognizer/ocr-recognizer';
-import type { RecognizerProgress } from '../src/platform/recognizer/protocol';
-import { WorkerChannel } from '../src/platform/recognizer/worker-channel';
+import { countingFetch } from '../src/recognizer/worker/downloads';
+import { OcrRecognizer } from '../src/recognizer/client/ocr-recognizer';
+import type { RecognizerProgress } from '../src/recognizer/protocol';
+import { WorkerChannel } from '../src/recognizer/worker-channel';
 import { downloadLine } from '../src/scan/picture-scanner';
 import { fakeImage } from './fakes';
 import { closePorts, portWorker, type WorkerCode } from './port-worker';

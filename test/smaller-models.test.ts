@@ -19,7 +19,7 @@ import {
   smallerModel,
   toFloat16,
 } from '../scripts/smaller-models';
-import { parseKeys } from '../src/platform/recognizer/engine/ctc';
+import { parseKeys } from '../src/recognizer/engine/ctc';
 
 // A tiny model in the packaged models' own form (weights as Constant nodes, opset 11):
 // a convolution, then a matrix product, each with a weight large enough to be rewritten.

@@ -3,9 +3,9 @@ import {
   lineReaderCount,
   poolMemoryCeiling,
   TesseractPool,
-} from '../src/platform/recognizer/engine/tesseract-pool';
-import type { TesseractParts } from '../src/platform/recognizer/engine/tesseract-lines';
-import { BrokenEngineError } from '../src/platform/recognizer/worker-channel';
+} from '../src/recognizer/runtimes/tesseract-pool';
+import type { TesseractParts } from '../src/recognizer/runtimes/tesseract-lines';
+import { BrokenEngineError } from '../src/recognizer/worker-channel';
 import { closePorts, portWorker, type PortWorker } from './port-worker';
 
 afterEach(closePorts);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Pixels } from '../src/platform/recognizer/engine/detection';
-import { cellsOf, spacedLine, stackedCrop } from '../src/platform/recognizer/engine/vertical-lines';
+import type { Pixels } from '../src/recognizer/engine/detection';
+import { cellsOf, spacedLine, stackedCrop } from '../src/recognizer/engine/vertical-lines';
 
 /** A column `width` wide with ink on the given rows (each [top, bottom, left, right]). */
 function column(width: number, height: number, strokes: [number, number, number, number][]) {

@@ -1,16 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OcrRecognizer } from '../src/platform/recognizer/ocr-recognizer';
-import { RecognizerLoadError } from '../src/platform/recognizer/recognizer';
-import type {
-  RecognizeCall,
-  RecognizeResult,
-  RecognizerLoad,
-} from '../src/platform/recognizer/protocol';
-import {
-  BrokenEngineError,
-  serveChannel,
-  WorkerChannel,
-} from '../src/platform/recognizer/worker-channel';
+import { OcrRecognizer } from '../src/recognizer/client/ocr-recognizer';
+import { RecognizerLoadError } from '../src/recognizer/client/recognizer';
+import type { RecognizeCall, RecognizeResult, RecognizerLoad } from '../src/recognizer/protocol';
+import { BrokenEngineError, serveChannel, WorkerChannel } from '../src/recognizer/worker-channel';
 import { fakeImage } from './fakes';
 import { closePorts, portWorker, settleMessages, type WorkerCode } from './port-worker';
 

@@ -4,7 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { toastController } from '@ionic/core/components';
 import { Workbox } from 'workbox-window';
-import type { RecognizerScript } from './recognizer/script-table';
+import { ocrCachePrefix, type RecognizerScript } from './recognizer';
 import { notStoredMessageType, type NotStoredMessage } from './offline-cache';
 import type { Notices } from './notices';
 import './notices.css';
@@ -150,7 +150,7 @@ declare const __OCR_CACHE__: string | undefined;
 export async function dropStaleRecognizerData(
   storage: Pick<CacheStorage, 'keys' | 'delete'>,
   current: string,
-  prefix = 'pellarin-ocr-',
+  prefix = ocrCachePrefix,
 ): Promise<void> {
   for (const name of await storage.keys()) {
     if (name.startsWith(prefix) && name !== current) await storage.delete(name);

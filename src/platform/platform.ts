@@ -21,8 +21,7 @@ import { IonicNotices, type Notices } from './notices';
 import { WebOfflineApp, type OfflineApp } from './offline-app';
 import { IonicPageStack, type PageStack } from './pages';
 import { WebImagePicker, type ImagePicker } from './picker';
-import type { Recognizer } from './recognizer/recognizer';
-import { OcrRecognizer } from './recognizer/ocr-recognizer';
+import { createRecognizer, type Recognizer } from './recognizer';
 import { PlatformShareSheet, type ShareSheet } from './share';
 
 export interface Platform {
@@ -58,7 +57,7 @@ export function createPlatform(native = Capacitor.isNativePlatform()): WebPlatfo
   return {
     picker: native ? new NativeImagePicker() : new WebImagePicker(takeWebPhoto),
     cropper: new WebImageCropper(pages),
-    recognizer: new OcrRecognizer(),
+    recognizer: createRecognizer(),
     pages,
     ads: native ? new NativeAdSdk() : new WebAdSdk(),
     notices,

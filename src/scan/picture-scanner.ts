@@ -8,8 +8,11 @@ import { PressGesture } from '../platform/gestures';
 import type { Platform } from '../platform/platform';
 import { ShowResults } from '../results/show-results';
 import { needsOnlineScanText } from '../platform/offline-app';
-import { RecognizerLoadError, type RecognizerProgress } from '../platform/recognizer/recognizer';
-import type { RecognizerScript } from '../platform/recognizer/script-table';
+import {
+  RecognizerLoadError,
+  type RecognizerProgress,
+  type RecognizerScript,
+} from '../platform/recognizer';
 import {
   closeHomeOverlays,
   homeContentId,
@@ -18,7 +21,13 @@ import {
   renderHomeMenus,
   showBottomSheet,
 } from './home-menus';
-import { labelFor, recognizerScriptFor, scanScripts } from './scan-script';
+import {
+  labelFor,
+  recognizerScriptFor,
+  scanScriptOf,
+  scanScripts,
+  type ScanScript,
+} from './scan-script';
 import { buildStoreLink } from './store-link';
 import './picture-scanner.css';
 
@@ -104,7 +113,7 @@ function isEditable(target: EventTarget | null): boolean {
 export class PictureScanner extends LitElement {
   croppedImage: ImageRef | null = null;
   pickFromGallery = true;
-  selectedScript: string = 'latin';
+  selectedScript: ScanScript = 'latin';
   storeLink: URL = buildStoreLink();
   readonly menuKey = new MenuKey();
   readonly imagePicker: ImagePicker;
@@ -400,8 +409,9 @@ export class PictureScanner extends LitElement {
     });
   }
 
-  private onScriptChange(key: string): void {
-    console.log('hello ' + key);
+  private onScriptChange(value: string): void {
+    console.log('hello ' + value);
+    const key = scanScriptOf(value);
     this.selectedScript = key;
     // The user is likely to scan in it next: its files start loading now, not at the crop.
     this.platform.recognizer.warm(recognizerScriptFor(key));

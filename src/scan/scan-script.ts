@@ -1,6 +1,6 @@
 // The scripts the user can choose, in the order the drop-down offers them, and the
 // recognizer's script each one is read in.
-import type { RecognizerScript } from '../platform/recognizer/script-table';
+import type { RecognizerScript } from '../platform/recognizer';
 
 export type ScanScript = 'latin' | 'devanagari' | 'chinese' | 'japanese' | 'korean';
 
@@ -18,11 +18,16 @@ export const scanScripts: readonly ScriptEntry[] = [
   { key: 'korean', label: 'Korean (한글)', recognizerScript: 'Korean' },
 ];
 
+/** The choice a value names (the drop-down's, the bench's); any other reads as Latin. */
+export function scanScriptOf(value: string): ScanScript {
+  return scanScripts.find((entry) => entry.key === value)?.key ?? 'latin';
+}
+
 /** Any key outside the table reads as Latin. */
 export function recognizerScriptFor(key: string): RecognizerScript {
   return scanScripts.find((entry) => entry.key === key)?.recognizerScript ?? 'Latin';
 }
 
-export function labelFor(key: string): string {
+export function labelFor(key: ScanScript): string {
   return scanScripts.find((entry) => entry.key === key)?.label ?? scanScripts[0].label;
 }

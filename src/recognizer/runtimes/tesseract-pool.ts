@@ -1,6 +1,6 @@
 // Several Tesseract engines, each in its own worker, reading lines in parallel.
 import { BrokenEngineError, WorkerChannel, type ChannelWorker } from '../worker-channel';
-import type { LineReading } from './cascade';
+import type { LineReading } from '../engine/cascade';
 import type { TesseractParts } from './tesseract-lines';
 
 export interface MemberLoad {

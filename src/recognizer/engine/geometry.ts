@@ -146,12 +146,3 @@ export function inFrame(rect: RotatedRect, angle: number): RotatedRect {
     angle: rect.angle - angle,
   };
 }
-
-/** The tilt of the page: the median angle of the boxes that are clearly level lines. */
-export function pageAngle(rects: readonly RotatedRect[]): number {
-  const angles = rects
-    .filter((rect) => rect.width > rect.height * 2 && Math.abs(rect.angle) < Math.PI / 4)
-    .map((rect) => rect.angle)
-    .sort((a, b) => a - b);
-  return angles.length === 0 ? 0 : angles[Math.floor(angles.length / 2)];
-}

@@ -1,6 +1,6 @@
 // Runs the DB text detector on a picture already scaled to its input size.
 import type * as Ort from 'onnxruntime-web';
-import { detectionInput, linesFromMap, type DetectedLine, type Pixels } from './detection';
+import { detectionInput, linesFromMap, type DetectedLine, type Pixels } from '../engine/detection';
 
 export class Detector {
   constructor(

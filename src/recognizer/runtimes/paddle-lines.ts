@@ -1,8 +1,8 @@
 // The PP-OCR line recognizer (ONNX): a crop 48 pixels high in, characters out.
 import type * as Ort from 'onnxruntime-web';
-import type { LineReading } from './cascade';
-import { decodeCtc } from './ctc';
-import type { Pixels } from './detection';
+import type { LineReading } from '../engine/cascade';
+import { decodeCtc } from '../engine/ctc';
+import type { Pixels } from '../engine/detection';
 
 export const recognitionHeight = 48;
 

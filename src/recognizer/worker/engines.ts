@@ -15,15 +15,17 @@ import {
 import type { RecognizerProgress } from '../protocol';
 import { BrokenEngineError, type ProgressReport } from '../worker-channel';
 import { countingFetch, opening, type FileFetch } from './downloads';
-import { parseKeys } from './ctc';
-import { detectionSize, type Pixels } from './detection';
-import { Detector } from './detector';
-import { blocksFromLines } from './layout';
-import { toPgm } from './line-crop';
-import { PaddleLines } from './paddle-lines';
-import { recognizeLines, type Engines, type LineCropReader } from './pipeline';
-import { fetchTesseractCore, fetchTesseractParts, singleLine } from './tesseract-lines';
-import { lineReaderCount, TesseractPool } from './tesseract-pool';
+import { parseKeys } from '../engine/ctc';
+import { detectionSize, type Pixels } from '../engine/detection';
+import { Detector } from '../runtimes/detector';
+import { blocksFromLines } from '../engine/layout';
+import { toPgm } from '../engine/line-crop';
+import { PaddleLines } from '../runtimes/paddle-lines';
+import { recognizeLines } from '../engine/pipeline';
+import type { Engines, LineCropReader, LineReader } from '../engine/readers';
+import { pageSegmentation } from '../runtimes/tesseract-lines';
+import { fetchTesseractCore, fetchTesseractParts } from './tesseract-files';
+import { lineReaderCount, TesseractPool } from '../runtimes/tesseract-pool';
 
 /** A script's own engines: its line readers; the detector is every script's. */
 interface OwnEngines {
@@ -246,12 +248,24 @@ export class WorkerEngines {
   read(picture: ImageBitmap, progress: ProgressReport = () => undefined): Promise<string[]> {
     const { script, own } = this.current;
     return readPicture(
-      { detector: this.detector, tesseract: own.tesseract, paddle: own.paddle },
+      {
+        detector: this.detector,
+        tesseract: own.tesseract && lineReader(own.tesseract),
+        paddle: own.paddle,
+      },
       scriptTable[script],
       picture,
       progress,
     );
   }
+}
+
+/** The pool as the engine reads with it: its ways of reading named, not numbered. */
+function lineReader(pool: TesseractPool): LineReader {
+  return {
+    read: (pgm, mode, signal) => pool.read(pgm, pageSegmentation[mode], signal),
+    readers: pool.readers,
+  };
 }
 
 function blank(width: number, height: number): Pixels {
@@ -266,7 +280,7 @@ function blank(width: number, height: number): Pixels {
 async function warmUp(detector: Detector | undefined, own: OwnEngines): Promise<void> {
   await detector?.detect(blank(64, 64), 64, 64);
   await Promise.all([
-    own.tesseract?.read(toPgm(blank(96, 40)), singleLine),
+    own.tesseract?.read(toPgm(blank(96, 40)), pageSegmentation.line),
     own.paddleStarted ? own.paddle?.read(blank(96, 48)) : undefined,
   ]);
 }

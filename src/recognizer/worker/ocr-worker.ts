@@ -1,8 +1,8 @@
 // The recognizer's worker: the message loop only. It loads its engines once, then reads
 // pictures in turn, changing script when asked (engine/load-script.ts).
-import { WorkerEngines } from './engine/load-script';
-import type { RecognizeCall, RecognizeResult, RecognizerLoad } from './protocol';
-import { serveChannel } from './worker-channel';
+import { WorkerEngines } from './engines';
+import type { RecognizeCall, RecognizeResult, RecognizerLoad } from '../protocol';
+import { serveChannel } from '../worker-channel';
 
 serveChannel<RecognizerLoad, RecognizeCall, RecognizeResult, WorkerEngines>(self, {
   load: ({ script, assetBase }, progress) => WorkerEngines.load(script, assetBase, progress),

@@ -13,8 +13,6 @@ import {
   withoutStrayMarks,
 } from './cascade';
 import type { DetectedLine, Pixels } from './detection';
-import type { Detector } from './detector';
-import type { RecognizerProgress } from '../protocol';
 import type { RecognizedLine } from './layout';
 import { boundingBox, inFrame, type RotatedRect } from './geometry';
 import { cropLine, toPgm, type CropOptions } from './line-crop';
@@ -29,10 +27,9 @@ import {
   turnedPicture,
   type PageFrame,
 } from './orientation';
-import { recognitionHeight } from './paddle-lines';
 import { regionsOf } from './regions';
 import { detectLines } from './scale';
-import { rawLine, singleLine } from './tesseract-lines';
+import type { EngineProgress, Engines } from './readers';
 import { spacedLine, stackedCrop } from './vertical-lines';
 
 const cascadeRules: Record<ScriptRow['rule'], CascadeRule> = {
@@ -40,23 +37,9 @@ const cascadeRules: Record<ScriptRow['rule'], CascadeRule> = {
   otherScript: otherScriptRule,
 };
 
-export interface LineReader {
-  read(pgm: Uint8Array, mode: number, signal?: AbortSignal): Promise<LineReading>;
-  /** How many lines it reads at once. */
-  readonly readers?: number;
-}
-
-export interface LineCropReader {
-  read(crop: Pixels): Promise<LineReading>;
-}
-
-export interface Engines {
-  readonly detector: Detector;
-  readonly tesseract?: LineReader;
-  readonly paddle?: LineCropReader;
-}
-
 const tesseractCrop = { margin: 0.1, minHeight: 40, maxHeight: 96 };
+/** The PP-OCR recognizer's input height. */
+const recognitionHeight = 48;
 const paddleCrop = { margin: 0.05, minHeight: recognitionHeight, maxHeight: recognitionHeight };
 
 /** A line to read: its height across the text, and its crop at a recognizer's size. */
@@ -99,7 +82,7 @@ function firstReading(
   signal?: AbortSignal,
 ): Promise<LineReading> | undefined {
   if (engines.tesseract) {
-    return engines.tesseract.read(toPgm(line.crop(tesseractCrop)), singleLine, signal);
+    return engines.tesseract.read(toPgm(line.crop(tesseractCrop)), 'line', signal);
   }
   return engines.paddle?.read(line.crop(paddleCrop));
 }
@@ -133,25 +116,24 @@ async function readLine(
   let grey: Uint8Array | undefined;
   const crop = () => (cut ??= line.crop(tesseractCrop));
   const pgm = () => (grey ??= toPgm(crop()));
-  const read = known ?? (await engines.tesseract.read(pgm(), singleLine));
+  const read = known ?? (await engines.tesseract.read(pgm(), 'line'));
   // Thin kanji set tightly: a line not read quite surely is read again with its
   // characters a little apart, and the surer reading kept.
   const spacing = plan.enlargedRetry && plan.verticalLines && !line.vertical;
   const spacedFirst =
     spacing && read.confidence < spacedBelow
-      ? await engines.tesseract.read(toPgm(spacedLine(crop())), singleLine)
+      ? await engines.tesseract.read(toPgm(spacedLine(crop())), 'line')
       : undefined;
   const first = !spacedFirst
     ? read
     : (withoutStrayMarks(read, spacedFirst) ??
       (spacedFirst.confidence > read.confidence ? spacedFirst : read));
   if (!needsRetry(first, rule)) return chooseReading([first], undefined, rule);
-  const larger = () =>
-    engines.tesseract!.read(toPgm(line.crop(enlargedCrop(line.height))), singleLine);
+  const larger = () => engines.tesseract!.read(toPgm(line.crop(enlargedCrop(line.height))), 'line');
   // Not a column's: its characters are already set apart, and on the bench's columns the
   // larger look never changed a reading while it cost a phone about a second a page.
   const [raw, other, enlarged] = await Promise.all([
-    engines.tesseract.read(pgm(), rawLine),
+    engines.tesseract.read(pgm(), 'rawLine'),
     paddleRead(),
     plan.enlargedRetry && !line.vertical ? larger() : undefined,
   ]);
@@ -373,7 +355,7 @@ export async function recognizeLines(
   plan: ScriptRow,
   picture: Pixels,
   detectionInput: Pixels,
-  onProgress: (progress: RecognizerProgress) => void = () => undefined,
+  onProgress: (progress: EngineProgress) => void = () => undefined,
 ): Promise<RecognizedLine[]> {
   const onPass = () => onProgress({ stage: 'detecting' });
   const { detected, view } = await findLines(engines, plan, picture, detectionInput, onPass);

@@ -1,12 +1,18 @@
 // What the app asks of the on-device text recognizer.
-import type { RecognizerScript } from './script-table';
-import type { ImageRef } from '../image-ref';
-import type { RecognizerProgress } from './protocol';
+import type { RecognizerScript } from '../script-table';
+import type { RecognizerProgress } from '../protocol';
 
 export type { RecognizerProgress };
 
 /** The engine could not start: its files could not be fetched or opened. */
 export class RecognizerLoadError extends Error {}
+
+/** A picture the app hands in: its address and size (the app's own image type fits). */
+export interface RecognizerPicture {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
 
 export interface RecognizedBlock {
   readonly text: string;
@@ -21,7 +27,7 @@ export interface RecognizedText {
 export interface TextRecognizer {
   /** `onProgress` hears what the engine is doing until the answer (loading, detecting, reading). */
   processImage(
-    image: ImageRef,
+    image: RecognizerPicture,
     onProgress?: (progress: RecognizerProgress) => void,
   ): Promise<RecognizedText>;
   close(): void;

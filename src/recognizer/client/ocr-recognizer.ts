@@ -3,21 +3,21 @@
 // and the line readers of the script in use only: a phone cannot hold five, and a second
 // worker would start a second onnxruntime beside the first. WebAssembly memory is only given
 // back by ending the worker that holds it, which an idle app does.
-import { reducedDecodeSize, reducedJpeg, type ImageRef } from '../image-ref';
 import type {
   RecognizeCall,
   RecognizeResult,
   RecognizerLoad,
   RecognizerProgress,
-} from './protocol';
+} from '../protocol';
 import {
   RecognizerLoadError,
+  type RecognizerPicture,
   type RecognizedText,
   type Recognizer,
   type TextRecognizer,
 } from './recognizer';
-import { ocrFolder, type RecognizerScript } from './script-table';
-import { WorkerChannel, type ChannelWorker } from './worker-channel';
+import { ocrFolder, type RecognizerScript } from '../script-table';
+import { WorkerChannel, type ChannelWorker } from '../worker-channel';
 
 /** Line crops are cut from the picture at up to this size; more only costs time. */
 export const pictureLimit = 2000;
@@ -35,28 +35,6 @@ export function scaledSize(
   };
 }
 
-async function scaledPicture(image: ImageRef): Promise<ImageBitmap> {
-  const response = await fetch(image.url);
-  if (!response.ok) throw new Error('The picture could not be read.');
-  const blob = await response.blob();
-  // A phone's 4096 x 3072 crop decodes at 2048 x 1536, never at its 48 MB full size
-  // beside everything a scan holds. The cropper's JPEG carries no EXIF turn.
-  const reducedSize = reducedDecodeSize(image.width, image.height, pictureLimit);
-  const reduced = reducedSize && (await reducedJpeg(blob, reducedSize));
-  const picture = reduced ?? (await createImageBitmap(blob));
-  // A reduced decode is scaled the rest of the way to the size the full one would have.
-  const full = reduced ? image : picture;
-  const size = scaledSize(full.width, full.height, pictureLimit);
-  if (size.width === picture.width && size.height === picture.height) return picture;
-  const scaled = await createImageBitmap(picture, {
-    resizeWidth: size.width,
-    resizeHeight: size.height,
-    resizeQuality: 'high',
-  });
-  picture.close();
-  return scaled;
-}
-
 type RecognizerChannel = WorkerChannel<RecognizerLoad, RecognizeCall, RecognizeResult>;
 
 /** What the client is built from; the defaults are the browser's, a test hands in its own. */
@@ -66,7 +44,7 @@ export interface RecognizerParts {
   /** The app's `ocr/` folder, as an absolute URL. */
   readonly assetBase: () => string;
   /** The picture as it crosses into the worker (handed over: the worker closes it). */
-  readonly picture: (image: ImageRef) => Promise<ImageBitmap>;
+  readonly picture: (image: RecognizerPicture) => Promise<ImageBitmap>;
   /** How long a scan waits without a sign of life from the worker before dropping it. */
   readonly silenceMs: number;
   /** How long an engine nobody scans with or warms is kept before its worker is ended. */
@@ -88,10 +66,9 @@ declare const __OCR_VERSION__: string | undefined;
 const versionedOcrFolder =
   typeof __OCR_VERSION__ === 'string' ? `${ocrFolder}${__OCR_VERSION__}/` : ocrFolder;
 
-const browserParts: RecognizerParts = {
-  spawn: () => new Worker(new URL('./ocr-worker.ts', import.meta.url), { type: 'module' }),
+const browserParts: Omit<RecognizerParts, 'picture'> = {
+  spawn: () => new Worker(new URL('../worker/ocr-worker.ts', import.meta.url), { type: 'module' }),
   assetBase: () => new URL(versionedOcrFolder, document.baseURI).href,
-  picture: scaledPicture,
   silenceMs: silenceLimitMs,
   idleMs: idleReleaseMs,
 };
@@ -231,7 +208,8 @@ export class OcrRecognizer implements Recognizer {
   private scansUnderWay = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(parts: Partial<RecognizerParts> = {}) {
+  /** `picture` decodes what the app hands in; the rest defaults to the browser's. */
+  constructor(parts: Partial<RecognizerParts> & Pick<RecognizerParts, 'picture'>) {
     this.parts = { ...browserParts, ...parts };
   }
 

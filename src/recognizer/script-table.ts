@@ -6,6 +6,12 @@
 /** The folder, next to the app's page, that every file below is served from. */
 export const ocrFolder = 'ocr/';
 
+/**
+ * The offline caches of those files are named this plus their folder's version: the service
+ * worker stores into one, the app drops older ones, the worker forgets files it cannot open.
+ */
+export const ocrCachePrefix = 'pellarin-ocr-';
+
 /** One file served under `ocr/`, and the installed file it is copied from. */
 export interface OcrFile {
   /** Path below `ocr/`. */

@@ -2,6 +2,8 @@
 // far a first download is, and each report tells the page the worker is alive), and a file
 // that cannot be opened is dropped from the offline cache so that the next try fetches it.
 
+import { ocrCachePrefix } from '../script-table';
+
 /** Fetches one file, counting its bytes. */
 export type FileFetch = (url: string) => Promise<Response>;
 
@@ -140,14 +142,11 @@ async function countChunks(
   }
 }
 
-/** The offline caches of the recognizer's files (see the service worker's set-up). */
-const cachePrefix = 'pellarin-ocr-';
-
 /** Removes these files from the offline caches: the next try fetches them again. */
 export async function forgetCached(urls: readonly string[]): Promise<void> {
   if (typeof caches === 'undefined') return;
   for (const name of await caches.keys()) {
-    if (!name.startsWith(cachePrefix)) continue;
+    if (!name.startsWith(ocrCachePrefix)) continue;
     const cache = await caches.open(name);
     for (const url of urls) await cache.delete(url, { ignoreVary: true });
   }

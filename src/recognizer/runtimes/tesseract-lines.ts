@@ -1,9 +1,8 @@
 // Tesseract's LSTM on single line crops, driven directly through its WASM build.
 // The core's script is bundled into the worker, so no code is evaluated from a string.
 import TesseractCore from 'tesseract.js-core/tesseract-core-simd-lstm.js';
-import { engineFiles, ocrUrl, tesseractData, type OcrFile } from '../script-table';
-import type { LineReading } from './cascade';
-import type { FileFetch } from './downloads';
+import type { LineReading } from '../engine/cascade';
+import type { ReadMode } from '../engine/readers';
 
 interface TessApi {
   Init(dataPath: string | null, languages: string, engineMode: number): number;
@@ -36,62 +35,10 @@ export interface TesseractParts {
   readonly data: readonly Uint8Array[];
 }
 
-async function fetchOk(ocrBase: string, file: OcrFile, fetchFile: FileFetch): Promise<Response> {
-  const response = await fetchFile(ocrUrl(ocrBase, file));
-  if (!response.ok) throw new Error(`Recognizer file missing (${response.status}).`);
-  return response;
-}
-
-/** Fetches and compiles the core's binary from the app's `ocr/` folder. */
-export function fetchTesseractCore(
-  ocrBase: string,
-  fetchFile: FileFetch,
-): Promise<WebAssembly.Module> {
-  return fetchOk(ocrBase, engineFiles.tesseractCore, fetchFile).then(compileWasm);
-}
-
-/** Fetches the languages' data from the app's `ocr/` folder, beside the compiled `core`. */
-export async function fetchTesseractParts(
-  ocrBase: string,
-  languages: readonly string[],
-  fetchFile: FileFetch,
-  core: Promise<WebAssembly.Module>,
-): Promise<TesseractParts> {
-  const [wasm, data] = await Promise.all([
-    core,
-    Promise.all(
-      languages.map((lang) => fetchOk(ocrBase, tesseractData(lang), fetchFile).then(languageData)),
-    ),
-  ]);
-  return { wasm, languages, data };
-}
-
-/**
- * Compiled from the response as it streams in: the browser then keeps the compiled code in
- * its cache beside the file, and the next launch skips compiling. A response it will not
- * stream (not served as `application/wasm`) is compiled from its bytes.
- */
-export async function compileWasm(response: Response): Promise<WebAssembly.Module> {
-  const fallback = response.clone();
-  try {
-    return await WebAssembly.compileStreaming(response);
-  } catch (error) {
-    if (!(error instanceof TypeError)) throw error;
-    return WebAssembly.compile(await fallback.arrayBuffer());
-  }
-}
-
-/** Page segmentation modes used on crops: one line, or raw line without layout checks. */
-export const singleLine = 7;
-export const rawLine = 13;
+/** Tesseract's page segmentation modes for the engine's ways of reading a crop. */
+export const pageSegmentation: Record<ReadMode, number> = { line: 7, rawLine: 13 };
 
 const lstmOnly = 1;
-
-// Served unpacked (the build unpacks the published gzip); a host's own encoding is undone by
-// the browser.
-async function languageData(response: Response): Promise<Uint8Array> {
-  return new Uint8Array(await response.arrayBuffer());
-}
 
 export class TesseractLines {
   private constructor(

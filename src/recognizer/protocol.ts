@@ -1,4 +1,5 @@
 // Messages between the page's recognizer client and its worker, over the worker channel.
+import type { EngineProgress } from './engine/readers';
 import type { RecognizerScript } from './script-table';
 
 export interface RecognizerLoad {
@@ -24,7 +25,4 @@ export interface RecognizeResult {
 /** What the worker is doing, sent as it goes: each report is also a sign of life. */
 export type RecognizerProgress =
   /** Fetching the script's files: bytes so far, of those it knows it needs. */
-  | { readonly stage: 'loading'; readonly done: number; readonly total: number }
-  | { readonly stage: 'detecting' }
-  /** Lines read so far, of the lines found. */
-  | { readonly stage: 'reading'; readonly line: number; readonly lines: number };
+  { readonly stage: 'loading'; readonly done: number; readonly total: number } | EngineProgress;

@@ -1,0 +1,37 @@
+// What the engine reads with: the detector and the line readers, as the pipeline sees them.
+// The runtimes (onnxruntime, Tesseract) implement these; tests hand in scripted ones.
+import type { LineReading } from './cascade';
+import type { DetectedLine, Pixels } from './detection';
+
+export interface LineDetector {
+  /** Lines of `input` in the coordinates of a picture `targetWidth` x `targetHeight`. */
+  detect(input: Pixels, targetWidth: number, targetHeight: number): Promise<DetectedLine[]>;
+}
+
+/** How a Tesseract line reader reads a crop: as one line, or as raw text without layout. */
+export type ReadMode = 'line' | 'rawLine';
+
+/** A Tesseract line reader: grey crops as PGM files. */
+export interface LineReader {
+  /** One still waiting when `signal` aborts is dropped unread (rejected). */
+  read(pgm: Uint8Array, mode: ReadMode, signal?: AbortSignal): Promise<LineReading>;
+  /** How many lines it reads at once. */
+  readonly readers?: number;
+}
+
+/** The PP-OCR line reader: colour crops at its input height. */
+export interface LineCropReader {
+  read(crop: Pixels): Promise<LineReading>;
+}
+
+export interface Engines {
+  readonly detector: LineDetector;
+  readonly tesseract?: LineReader;
+  readonly paddle?: LineCropReader;
+}
+
+/** What the engine is doing, told as it goes: each report is also a sign of life. */
+export type EngineProgress =
+  | { readonly stage: 'detecting' }
+  /** Lines read so far, of the lines found. */
+  | { readonly stage: 'reading'; readonly line: number; readonly lines: number };
