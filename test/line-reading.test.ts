@@ -2,14 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   chooseReading,
   mergeReadings,
-  latinRule,
   respaced,
   withoutStrayMarks,
-  otherScriptRule,
   type LineReading,
 } from '../src/recognizer/engine/cascade';
+import { defaultSettings } from '../src/recognizer/engine/settings';
 import { decodeCtc, parseKeys } from '../src/recognizer/engine/ctc';
 import { cropLine, toPgm } from '../src/recognizer/engine/line-crop';
+
+const { latin: latinRule, otherScript: otherScriptRule } = defaultSettings.cascade;
 
 describe('decodeCtc', () => {
   const keys = ['a', 'b'];

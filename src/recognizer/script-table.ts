@@ -2,6 +2,7 @@
 // folder. The build copies exactly these files from node_modules; the worker, the line reader
 // and the native check find them here. Adding a script or swapping a model happens here only
 // (plus, for a new script, its label in the scan menu and its data package).
+import type { CascadeRuleName, SettingsOverrides } from './engine/settings';
 
 /** The folder, next to the app's page, that every file below is served from. */
 export const ocrFolder = 'ocr/';
@@ -140,20 +141,24 @@ export interface ScriptRow {
    * its characters, or its copy that writes Latin only.
    */
   readonly paddle: false | 'full' | 'latin';
-  /** How readings are chosen: Latin's rule, or the one for the other scripts. */
-  readonly rule: 'latin' | 'otherScript';
-  /** Hard lines are also read from a larger crop (helps thin kanji; hurts elsewhere). */
-  readonly enlargedRetry: boolean;
+  /** How the readings of a line are chosen between (`defaultSettings.cascade`). */
+  readonly cascade: CascadeRuleName;
+  /** Tall lines may be columns written top to bottom, read right to left. */
+  readonly topToBottom: boolean;
   /**
-   * Line height (detector pixels) below which text is detected again at a finer scale, where
-   * the usual one does not suit the script's boxes.
+   * A line read less surely than this is read again with its characters set a little apart,
+   * and the surer reading kept (thin kanji set tightly); none: never.
    */
-  readonly smallLine?: number;
-  /** Tall lines may be columns written top to bottom. */
-  readonly verticalLines?: boolean;
-  /** The script's own letters (a character class): in a line that mixes them with Latin
-   * words, they come from Tesseract and the Latin from the PP-OCR recognizer. */
+  readonly spacedRereadBelow?: number;
+  /** A hard line, but not a column, is also read from a larger crop (thin kanji). */
+  readonly enlargedReread: boolean;
+  /**
+   * The script's own letters (a character class): in a line that mixes them with Latin
+   * words, they come from Tesseract and the Latin from the PP-OCR recognizer.
+   */
   readonly ownLetters?: string;
+  /** Settings this script reads with, where the defaults do not suit it. */
+  readonly settings?: SettingsOverrides;
 }
 
 const rows = {
@@ -161,38 +166,45 @@ const rows = {
   Latin: {
     languages: ['fra', 'spa', 'deu'],
     paddle: 'latin',
-    rule: 'latin',
-    enlargedRetry: false,
+    cascade: 'latin',
+    topToBottom: false,
+    enlargedReread: false,
   },
   Devanagari: {
     languages: ['hin'],
     paddle: 'full',
-    rule: 'otherScript',
-    enlargedRetry: false,
+    cascade: 'otherScript',
+    topToBottom: false,
+    enlargedReread: false,
     ownLetters: '\\u0900-\\u0963\\u0970-\\u097F',
     // The marks above and below make its boxes taller: at the usual limit a small line is
     // found in pieces.
-    smallLine: 13,
+    settings: { finerPass: { smallLine: 13 } },
   },
   Chinese: {
     languages: [],
     paddle: 'full',
-    rule: 'otherScript',
-    enlargedRetry: false,
-    verticalLines: true,
+    cascade: 'otherScript',
+    topToBottom: true,
+    enlargedReread: false,
   },
   Japanese: {
     languages: ['jpn'],
     paddle: false,
-    rule: 'otherScript',
-    enlargedRetry: true,
-    verticalLines: true,
+    cascade: 'otherScript',
+    topToBottom: true,
+    // On the bench, a line read at 92 or surer was never read better apart (the same text,
+    // or a true full stop dropped as a stray mark), and each such reading cost a phone as
+    // much as the first.
+    spacedRereadBelow: 92,
+    enlargedReread: true,
   },
   Korean: {
     languages: ['kor'],
     paddle: 'full',
-    rule: 'otherScript',
-    enlargedRetry: false,
+    cascade: 'otherScript',
+    topToBottom: false,
+    enlargedReread: false,
     ownLetters: '\\uAC00-\\uD7A3',
   },
 } as const satisfies Record<string, ScriptRow>;

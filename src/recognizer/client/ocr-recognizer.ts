@@ -16,11 +16,12 @@ import {
   type Recognizer,
   type TextRecognizer,
 } from './recognizer';
+import { defaultSettings } from '../engine/settings';
 import { ocrFolder, type RecognizerScript } from '../script-table';
 import { WorkerChannel, type ChannelWorker } from '../worker-channel';
 
-/** Line crops are cut from the picture at up to this size; more only costs time. */
-export const pictureLimit = 2000;
+/** Line crops are cut from the picture at up to this size (the engine's pixel settings). */
+export const pictureLimit = defaultSettings.pixels.pictureLimit;
 
 /** The size a picture crosses into the worker at: long side at most `limit`. */
 export function scaledSize(

@@ -1,54 +1,14 @@
-// Which reading of a line to keep when more than one recognizer has read it.
+// Which reading of a line to keep when more than one recognizer has read it, by the
+// script's rule (`defaultSettings.cascade`).
+import type { CascadeRule } from './settings';
+
+export type { CascadeRule };
 
 export interface LineReading {
   readonly text: string;
   /** 0..100. */
   readonly confidence: number;
 }
-
-export interface CascadeRule {
-  /** Below this, the line is read again with other settings and the other recognizer. */
-  readonly retryBelow: number;
-  /** The other recognizer must be at least this sure to be taken. */
-  readonly otherAtLeast: number;
-  /** Taken regardless of its text when the first reading is below this. */
-  readonly otherWinsBelow: number;
-  /** Taken when its text is plain Latin (the English on a sign in another script). */
-  readonly otherWinsOnPlainLatin: boolean;
-  /**
-   * Taken when surer than the line reader and able to write every letter it read: the
-   * other recognizer has no ß, ç or ñ, so a line reading them is only its to lose.
-   */
-  readonly otherWinsWhenSurer: boolean;
-  /** A reading below this is junk. */
-  readonly junkBelow: number;
-  /** A reading of one or two characters below this is junk (marks, arrows, pictograms). */
-  readonly shortJunkBelow: number;
-  /** The other recognizer's Latin is merged into a line of the script from this sure. */
-  readonly mergeAtLeast: number;
-}
-
-export const latinRule: CascadeRule = {
-  retryBelow: 80,
-  otherAtLeast: 90,
-  otherWinsBelow: 80,
-  otherWinsOnPlainLatin: false,
-  otherWinsWhenSurer: true,
-  junkBelow: 15,
-  shortJunkBelow: 80,
-  mergeAtLeast: Infinity,
-};
-
-export const otherScriptRule: CascadeRule = {
-  retryBelow: 85,
-  otherAtLeast: 90,
-  otherWinsBelow: 0,
-  otherWinsOnPlainLatin: true,
-  otherWinsWhenSurer: false,
-  junkBelow: 15,
-  shortJunkBelow: 80,
-  mergeAtLeast: 70,
-};
 
 // Latin letters, digits and common signs.
 const plainLatin = /^[A-Za-z0-9 .,:;!?'"()\-/&+%#@]*[A-Za-z0-9][A-Za-z0-9 .,:;!?'"()\-/&+%#@]*$/;
@@ -223,10 +183,6 @@ export function withoutStrayMarks(a: LineReading, b: LineReading): LineReading |
   return short === x ? a : b;
 }
 
-export function needsRetry(first: LineReading, rule: CascadeRule): boolean {
-  return first.confidence < rule.retryBelow;
-}
-
 /** The better of the line reader's readings, then whether the other recognizer beats it. */
 export function chooseReading(
   readings: readonly LineReading[],
@@ -252,7 +208,10 @@ export function chooseReading(
     ownLetter.test(best.text) &&
     other.confidence >= rule.mergeAtLeast &&
     /[A-Za-z0-9]/.test(other.text) &&
-    !(plainLatin.test(other.text.trim()) && letters(other.text) >= letters(best.text) * 0.7)
+    !(
+      plainLatin.test(other.text.trim()) &&
+      letters(other.text) >= letters(best.text) * rule.latinCoversShare
+    )
   ) {
     return { text: mergeReadings(best.text, other.text, ownLetter), confidence: best.confidence };
   }

@@ -35,3 +35,13 @@ export type EngineProgress =
   | { readonly stage: 'detecting' }
   /** Lines read so far, of the lines found. */
   | { readonly stage: 'reading'; readonly line: number; readonly lines: number };
+
+/** The picture to read, as the worker holds it: drawn at any size when asked. */
+export interface PictureSource {
+  readonly width: number;
+  readonly height: number;
+  /** Its pixels at this size. */
+  pixels(width: number, height: number): Pixels;
+  /** Lets its own copy go, once its pixels are out. */
+  close(): void;
+}

@@ -7,6 +7,7 @@ import {
   lineRecognizerFiles,
   models,
   ocrUrl,
+  recognizerScripts,
   scriptTable,
   tesseractData,
   type RecognizerScript,
@@ -16,13 +17,14 @@ import type { RecognizerProgress } from '../protocol';
 import { BrokenEngineError, type ProgressReport } from '../worker-channel';
 import { countingFetch, opening, type FileFetch } from './downloads';
 import { parseKeys } from '../engine/ctc';
-import { detectionSize, type Pixels } from '../engine/detection';
+import type { Pixels } from '../engine/detection';
 import { Detector } from '../runtimes/detector';
-import { blocksFromLines } from '../engine/layout';
 import { toPgm } from '../engine/line-crop';
 import { PaddleLines } from '../runtimes/paddle-lines';
-import { recognizeLines } from '../engine/pipeline';
-import type { Engines, LineCropReader, LineReader } from '../engine/readers';
+import { readPicture } from '../engine/pipeline';
+import { readingPlan, type ReadingPlan } from '../engine/plan';
+import type { LineCropReader, LineReader, PictureSource } from '../engine/readers';
+import { defaultSettings } from '../engine/settings';
 import { pageSegmentation } from '../runtimes/tesseract-lines';
 import { fetchTesseractCore, fetchTesseractParts } from './tesseract-files';
 import { lineReaderCount, TesseractPool } from '../runtimes/tesseract-pool';
@@ -37,7 +39,10 @@ interface OwnEngines {
   release(): Promise<void>;
 }
 
-const detectionLimit = 768;
+/** Each script's settings and switches, resolved once. */
+const plans = Object.fromEntries(
+  recognizerScripts.map((script) => [script, readingPlan(scriptTable[script])]),
+) as Record<RecognizerScript, ReadingPlan>;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -245,18 +250,22 @@ export class WorkerEngines {
   }
 
   /** Reads one picture in the script in use into block texts, and closes it. */
-  read(picture: ImageBitmap, progress: ProgressReport = () => undefined): Promise<string[]> {
+  async read(picture: ImageBitmap, progress: ProgressReport = () => undefined): Promise<string[]> {
     const { script, own } = this.current;
-    return readPicture(
-      {
-        detector: this.detector,
-        tesseract: own.tesseract && lineReader(own.tesseract),
-        paddle: own.paddle,
-      },
-      scriptTable[script],
-      picture,
-      progress,
-    );
+    try {
+      return await readPicture(
+        {
+          detector: this.detector,
+          tesseract: own.tesseract && lineReader(own.tesseract),
+          paddle: own.paddle,
+        },
+        plans[script],
+        bitmapSource(picture),
+        progress,
+      );
+    } finally {
+      picture.close();
+    }
   }
 }
 
@@ -278,41 +287,30 @@ function blank(width: number, height: number): Pixels {
  * and warming each of them cost more on a slow phone than their first line does.
  */
 async function warmUp(detector: Detector | undefined, own: OwnEngines): Promise<void> {
+  const crops = defaultSettings.lineCrops;
   await detector?.detect(blank(64, 64), 64, 64);
   await Promise.all([
-    own.tesseract?.read(toPgm(blank(96, 40)), pageSegmentation.line),
-    own.paddleStarted ? own.paddle?.read(blank(96, 48)) : undefined,
+    own.tesseract?.read(toPgm(blank(96, crops.tesseract.minHeight)), pageSegmentation.line),
+    own.paddleStarted ? own.paddle?.read(blank(96, crops.paddle.minHeight)) : undefined,
   ]);
 }
 
-function pixelsOf(picture: ImageBitmap, width: number, height: number): Pixels {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d', { willReadFrequently: true })!;
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(picture, 0, 0, width, height);
-  const pixels = context.getImageData(0, 0, width, height);
-  // The canvas's own copy of the picture is let go now, not when the worker next collects.
-  canvas.width = 0;
-  canvas.height = 0;
-  return pixels;
-}
-
-/** Reads one picture into block texts, and closes it; `progress` hears each step. */
-async function readPicture(
-  engines: Engines,
-  plan: ScriptRow,
-  picture: ImageBitmap,
-  progress: ProgressReport,
-): Promise<string[]> {
-  try {
-    const full = pixelsOf(picture, picture.width, picture.height);
-    const size = detectionSize(picture.width, picture.height, detectionLimit);
-    const small = pixelsOf(picture, size.width, size.height);
-    // Its pixels are copied out: the bitmap's own copy is let go before the long part.
-    picture.close();
-    const lines = await recognizeLines(engines, plan, full, small, progress);
-    return blocksFromLines(lines);
-  } finally {
-    picture.close();
-  }
+/** A bitmap as the pipeline reads it: drawn at the sizes it asks for. */
+function bitmapSource(picture: ImageBitmap): PictureSource {
+  return {
+    width: picture.width,
+    height: picture.height,
+    pixels: (width, height) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(picture, 0, 0, width, height);
+      const pixels = context.getImageData(0, 0, width, height);
+      // The canvas's own copy of the picture is let go now, not when the worker next collects.
+      canvas.width = 0;
+      canvas.height = 0;
+      return pixels;
+    },
+    close: () => picture.close(),
+  };
 }

@@ -1,0 +1,173 @@
+// Which way the page is read: its frames (level or sideways, from the boxes), chosen by
+// reading a few sample lines each way only as far as needed to tell; a page found turned is
+// turned upright and its lines found again. The sample's readings in the chosen frame are
+// kept as those lines' first readings; the other frames' readings not yet begun are dropped.
+import type { LineReading } from './cascade';
+import type { DetectedLine, Pixels } from './detection';
+import type { RotatedRect } from './geometry';
+import { firstReading } from './line-reading';
+import { linesIn, type FrameLine, type LineSource } from './line-sources';
+import {
+  frameCandidates,
+  quarterTurns,
+  readUntilSettled,
+  sampleLines,
+  turnedFrame,
+  turnedPicture,
+  type PageFrame,
+} from './orientation';
+import type { ReadingPlan } from './plan';
+import type { Engines } from './readers';
+import { detectLines } from './scale';
+
+/** A frame's lines, and their first readings, each started once when first asked for. */
+export interface FrameView {
+  readonly frame: PageFrame;
+  readonly lines: readonly FrameLine[];
+  readonly started: ReadonlyMap<number, Promise<LineReading | undefined>>;
+  /**
+   * A reading of a sample line to choose the frame by. In the page's own way (upright, or
+   * columns written top to bottom) the line is read whole while that way is the likeliest,
+   * as the reading then becomes the line's text; otherwise only its leading piece, as in a
+   * turned frame: on an upside-down page, or one turned a quarter (which reads almost as
+   * surely as columns), a whole line is a long reading spent on a way not taken.
+   */
+  sampled(index: number, likeliest: boolean): Promise<LineReading | undefined>;
+  /** The frame is not the page's: its readings not yet begun are dropped unread. */
+  drop(): void;
+}
+
+export function frameView(
+  engines: Engines,
+  plan: ReadingPlan,
+  picture: Pixels,
+  rects: readonly RotatedRect[],
+  frame: PageFrame,
+): FrameView {
+  const lines = linesIn(picture, rects, frame, plan.settings);
+  const started = new Map<number, Promise<LineReading | undefined>>();
+  const pieces = new Map<number, Promise<LineReading | undefined>>();
+  const dropping = new AbortController();
+  const once = (readings: typeof started, index: number, source: LineSource) => {
+    let reading = readings.get(index);
+    if (!reading) {
+      reading = firstReading(engines, plan, source, dropping.signal) ?? Promise.resolve(undefined);
+      readings.set(index, reading);
+    }
+    return reading;
+  };
+  return {
+    frame,
+    lines,
+    started,
+    sampled: (index, likeliest) =>
+      likeliest
+        ? once(started, index, lines[index].source)
+        : once(pieces, index, lines[index].piece),
+    drop() {
+      dropping.abort();
+      for (const reading of [...started.values(), ...pieces.values()]) {
+        reading.catch(() => undefined);
+      }
+    },
+  };
+}
+
+/**
+ * What a sample reading says for its frame: its confidence, when it holds letters. Digits
+ * and marks read much the same upside down ("205" as "1900"), so they say nothing.
+ */
+function confidenceOf(reading: LineReading | undefined): number {
+  return reading && /\p{L}/u.test(reading.text) ? reading.confidence : 0;
+}
+
+/** The picture turned a number of quarters, and its lines found; each turn done once. */
+function turnedLines(
+  engines: Engines,
+  plan: ReadingPlan,
+  picture: Pixels,
+  detectionInput: Pixels,
+  onPass: () => void,
+): (turns: number) => Promise<{ picture: Pixels; detected: DetectedLine[] }> {
+  const started = new Map<number, Promise<{ picture: Pixels; detected: DetectedLine[] }>>();
+  return (turns) => {
+    let found = started.get(turns);
+    if (!found) {
+      const upright = turnedPicture(picture, turns);
+      found = detectLines(
+        engines.detector,
+        upright,
+        turnedPicture(detectionInput, turns),
+        onPass,
+        plan.settings.finerPass.smallLine,
+      ).then((detected) => ({ picture: upright, detected }));
+      started.set(turns, found);
+    }
+    return found;
+  };
+}
+
+/** The page's lines in the frame they read in, with the readings already started. */
+export interface PageLines {
+  readonly detected: readonly DetectedLine[];
+  readonly view: FrameView;
+}
+
+/**
+ * The frame whose sample lines read most surely, read only as far as needed to tell, as
+ * many at once as there are line readers; a page found turned is turned upright and its
+ * lines found again: the detector's boxes sit a little below and right of the text it sees,
+ * and it learnt on upright text, so a turned page is then cut and read as the same page
+ * upright.
+ */
+export async function chooseFrame(
+  engines: Engines,
+  plan: ReadingPlan,
+  picture: Pixels,
+  detectionInput: Pixels,
+  detected: readonly DetectedLine[],
+  onPass: () => void,
+): Promise<PageLines> {
+  const rects = detected.map((line) => line.rect);
+  const frames = frameCandidates(rects, plan.topToBottom);
+  const views = frames.map((frame) => frameView(engines, plan, picture, rects, frame));
+  const sample = sampleLines(rects, plan.settings.frame.sampleSize);
+  const level = frames.length <= 2 && frames[0].writing === 'horizontal';
+  const turned = turnedLines(engines, plan, picture, detectionInput, onPass);
+  // While the line readers (workers of their own) read the sample, the detector is idle:
+  // the page turned the way the readings first point to is detected meanwhile, in case it
+  // is chosen; one turn only, as each holds a turned copy of the picture. The PP-OCR
+  // recognizer shares the detector's worker, so it is not done there.
+  let guessed = false;
+  const speculate = (frame: number) => {
+    const turns = quarterTurns(views[frame].frame);
+    if (guessed || !engines.tesseract || turns === 0) return;
+    guessed = true;
+    turned(turns).catch(() => undefined);
+  };
+  // Only the sample is read before the frame is chosen: on one line reader (a phone), the
+  // whole page read ahead in the likeliest frame kept an upside-down page's other sample
+  // waiting behind readings that were then dropped.
+  const chosen =
+    views[
+      await readUntilSettled(
+        views.length,
+        sample.length,
+        level,
+        engines.tesseract?.readers ?? 1,
+        (frame, line, likeliest) =>
+          views[frame].sampled(sample[line], likeliest).then(confidenceOf),
+        speculate,
+      )
+    ];
+  for (const view of views) if (view !== chosen) view.drop();
+  const turns = quarterTurns(chosen.frame);
+  if (turns === 0) return { detected, view: chosen };
+  chosen.drop();
+  const upright = await turned(turns);
+  const uprightRects = upright.detected.map((line) => line.rect);
+  return {
+    detected: upright.detected,
+    view: frameView(engines, plan, upright.picture, uprightRects, turnedFrame(chosen.frame, turns)),
+  };
+}
