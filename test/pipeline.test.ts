@@ -1,0 +1,350 @@
+import { describe, expect, it } from 'vitest';
+import type { LineReading } from '../src/recognizer/engine/cascade';
+import type { DetectedLine, Pixels } from '../src/recognizer/engine/detection';
+import { readPicture } from '../src/recognizer/engine/pipeline';
+import { readingPlan } from '../src/recognizer/engine/plan';
+import type {
+  EngineProgress,
+  Engines,
+  LineDetector,
+  PictureSource,
+  ReadMode,
+} from '../src/recognizer/engine/readers';
+import { scriptTable, type RecognizerScript } from '../src/recognizer/script-table';
+
+// A page of three level lines on white paper. Each line is painted in its own grey, darker
+// at its start (left) than at its end, so a scripted reader can tell from a crop alone
+// which line it was given and whether it reads the right way round.
+const width = 600;
+const height = 400;
+const lineGreys = [20, 100, 180];
+const boxes = [
+  { cx: 300, cy: 80, width: 400 },
+  { cx: 300, cy: 200, width: 360 },
+  { cx: 300, cy: 320, width: 320 },
+].map((box) => ({ ...box, height: 30, angle: 0 }));
+
+function page(): Pixels {
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  boxes.forEach((box, line) => {
+    const x0 = box.cx - box.width / 2;
+    for (let y = box.cy - 12; y < box.cy + 12; y++) {
+      for (let x = x0 + 4; x < x0 + box.width - 4; x++) {
+        const grey = lineGreys[line] + (30 * (x - x0)) / box.width;
+        data.fill(grey, (y * width + x) * 4, (y * width + x) * 4 + 3);
+      }
+    }
+  });
+  return { width, height, data };
+}
+
+/** The page turned a half, as a photo taken upside down. */
+function upsideDown(picture: Pixels): Pixels {
+  const data = new Uint8ClampedArray(picture.data.length);
+  const pixels = width * height;
+  for (let i = 0; i < pixels; i++) {
+    data.set(picture.data.subarray(i * 4, i * 4 + 4), (pixels - 1 - i) * 4);
+  }
+  return { width, height, data };
+}
+
+function source(picture: Pixels): PictureSource & { closed: boolean } {
+  return {
+    width,
+    height,
+    closed: false,
+    pixels(w, h) {
+      // The first pass asks for a smaller copy: nearest pixel is enough for the fake detector.
+      const data = new Uint8ClampedArray(w * h * 4);
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) {
+          const from = (Math.floor((y * height) / h) * width + Math.floor((x * width) / w)) * 4;
+          data.set(picture.data.subarray(from, from + 4), (y * w + x) * 4);
+        }
+      }
+      return { width: w, height: h, data };
+    },
+    close() {
+      this.closed = true;
+    },
+  };
+}
+
+/**
+ * Finds the three lines where they are: as painted, or turned a half when the darkest line
+ * lies in the lower half of what it is shown.
+ */
+function fakeDetector(): LineDetector & { inputs: Pixels[] } {
+  const inputs: Pixels[] = [];
+  return {
+    inputs,
+    async detect(input, targetWidth, targetHeight) {
+      inputs.push(input);
+      let darkest = 0;
+      for (let i = 0; i < input.width * input.height; i++) {
+        if (input.data[i * 4] < input.data[darkest * 4]) darkest = i;
+      }
+      const turned = Math.floor(darkest / input.width) > input.height / 2;
+      return boxes.map((box): DetectedLine => ({
+        rect: turned ? { ...box, cx: targetWidth - box.cx, cy: targetHeight - box.cy } : box,
+        score: 0.9,
+      }));
+    },
+  };
+}
+
+/** Which line a crop shows (its darkest grey) and whether its start is its darker end. */
+function look(grey: ArrayLike<number>, w: number, h: number) {
+  let min = 255;
+  let left = 0;
+  let right = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const value = grey[y * w + x];
+      min = Math.min(min, value);
+      if (x < w / 4) left += value;
+      if (x >= (3 * w) / 4) right += value;
+    }
+  }
+  const line = lineGreys.reduce(
+    (best, g, i) => (Math.abs(g - min) < Math.abs(lineGreys[best] - min) ? i : best),
+    0,
+  );
+  return { line, darkStart: left < right };
+}
+
+function pgmLook(pgm: Uint8Array) {
+  const header = new TextDecoder().decode(pgm.subarray(0, 20)).match(/^P5\n(\d+) (\d+)\n255\n/)!;
+  const [w, h] = [Number(header[1]), Number(header[2])];
+  return { ...look(pgm.subarray(header[0].length), w, h), height: h };
+}
+
+type Kind = 'first' | 'spaced' | 'raw' | 'enlarged' | 'paddle';
+
+/** What a scripted reader answers: per line and kind of reading, read the right way round. */
+type Script = (line: number, kind: Kind) => LineReading;
+
+interface ReadCall {
+  readonly line: number;
+  readonly kind: Kind;
+  readonly rightWay: boolean;
+}
+
+/** A wrong way round reads as junk, whatever the line. */
+const wrongWay: LineReading = { text: 'ʍ', confidence: 10 };
+
+/**
+ * Scripted readers: Tesseract tells a spaced re-read (a second full-height reading of a
+ * line), a raw one (its mode) and an enlarged one (a higher crop). `serial` reads one line
+ * at a time while claiming `readers`, so that readings queue and can be dropped.
+ */
+function fakeReaders(
+  script: Script,
+  options: { darkStartIsRight: boolean; tesseract?: boolean; readers?: number },
+) {
+  const calls: ReadCall[] = [];
+  const firstSeen = new Set<number>();
+  let queue: Promise<unknown> = Promise.resolve();
+  const answer = (line: number, kind: Kind, darkStart: boolean): LineReading => {
+    const rightWay = darkStart === options.darkStartIsRight;
+    calls.push({ line, kind, rightWay });
+    return rightWay ? script(line, kind) : wrongWay;
+  };
+  const tesseract = {
+    readers: options.readers ?? 1,
+    read(pgm: Uint8Array, mode: ReadMode, signal?: AbortSignal): Promise<LineReading> {
+      const reading = queue.then(async () => {
+        // A reader takes the next line a moment later, as a worker's message does.
+        await new Promise((done) => setTimeout(done));
+        if (signal?.aborted) throw new Error('dropped');
+        const seen = pgmLook(pgm);
+        const kind: Kind =
+          mode === 'rawLine'
+            ? 'raw'
+            : seen.height > 50
+              ? 'enlarged'
+              : firstSeen.has(seen.line * 2 + Number(seen.darkStart))
+                ? 'spaced'
+                : 'first';
+        if (kind === 'first') firstSeen.add(seen.line * 2 + Number(seen.darkStart));
+        return answer(seen.line, kind, seen.darkStart);
+      });
+      queue = reading.catch(() => undefined);
+      return reading;
+    },
+  };
+  const paddle = {
+    async read(crop: Pixels): Promise<LineReading> {
+      const red = Array.from({ length: crop.width * crop.height }, (_, i) => crop.data[i * 4]);
+      const seen = look(red, crop.width, crop.height);
+      return answer(seen.line, 'paddle', seen.darkStart);
+    },
+  };
+  return { calls, tesseract: options.tesseract === false ? undefined : tesseract, paddle };
+}
+
+async function scan(
+  script: RecognizerScript,
+  readers: ReturnType<typeof fakeReaders>,
+  picture = page(),
+) {
+  const detector = fakeDetector();
+  // The readers the worker starts for the script's row.
+  const row = scriptTable[script];
+  const engines: Engines = {
+    detector,
+    tesseract: row.languages.length > 0 ? readers.tesseract : undefined,
+    paddle: row.paddle ? readers.paddle : undefined,
+  };
+  const progress: EngineProgress[] = [];
+  const pictureSource = source(picture);
+  const blocks = await readPicture(
+    engines,
+    readingPlan(scriptTable[script]),
+    pictureSource,
+    (report) => progress.push(report),
+  );
+  const kinds = (line: number) =>
+    readers.calls.filter((call) => call.line === line && call.rightWay).map((call) => call.kind);
+  return { blocks, progress, detector, closed: pictureSource.closed, kinds };
+}
+
+const reading = (text: string, confidence: number): LineReading => ({ text, confidence });
+
+describe('the pipeline', () => {
+  it('reads an upright page line by line, telling each step', async () => {
+    const readers = fakeReaders((line) => reading(`line ${line}`, 95), { darkStartIsRight: true });
+    const result = await scan('Latin', readers);
+    // The lines stand three heights apart: a block each.
+    expect(result.blocks).toEqual(['line 0', 'line 1', 'line 2']);
+    expect(result.closed).toBe(true);
+    expect(result.detector.inputs).toHaveLength(1);
+    // A page read surely upright is never read the other way round.
+    expect(readers.calls.every((call) => call.rightWay)).toBe(true);
+    expect(result.progress[0]).toEqual({ stage: 'detecting' });
+    expect(result.progress.slice(1).map((p) => (p.stage === 'reading' ? p.line : -1))).toEqual([
+      0, 1, 2, 3,
+    ]);
+  });
+
+  it.each<{
+    name: string;
+    script: RecognizerScript;
+    /** The middle line's readings; the others read surely. */
+    middle: Partial<Record<Kind, LineReading>>;
+    kinds: Kind[];
+    text: string;
+  }>([
+    {
+      name: 'a Latin line read at 80 is kept as it is',
+      script: 'Latin',
+      middle: { first: reading('Le chat', 80) },
+      kinds: ['first'],
+      text: 'Le chat',
+    },
+    {
+      name: 'a Latin line read at 79 is read raw and by PP-OCR, whose surer reading is taken',
+      script: 'Latin',
+      middle: {
+        first: reading('Le chot', 79),
+        raw: reading('Le ch0t', 60),
+        paddle: reading('Le chat', 96),
+      },
+      kinds: ['first', 'raw', 'paddle'],
+      text: 'Le chat',
+    },
+    {
+      name: 'a Korean line at 85 is kept as it is',
+      script: 'Korean',
+      middle: { first: reading('서울', 85), paddle: reading('SEOUL', 97) },
+      kinds: ['first'],
+      text: '서울',
+    },
+    {
+      name: "a Korean line at 84 takes PP-OCR's plain Latin: the English of a sign",
+      script: 'Korean',
+      middle: {
+        first: reading('서울', 84),
+        raw: reading('서을', 70),
+        paddle: reading('SEOUL', 97),
+      },
+      kinds: ['first', 'raw', 'paddle'],
+      text: 'SEOUL',
+    },
+    {
+      name: 'a Japanese line at 92 is kept as it is',
+      script: 'Japanese',
+      middle: { first: reading('払い戻し', 92) },
+      kinds: ['first'],
+      text: '払い戻し',
+    },
+    {
+      name: 'a Japanese line at 91 is read again with its characters apart, the surer kept',
+      script: 'Japanese',
+      middle: { first: reading('払い戻レ', 91), spaced: reading('払い戻し', 93) },
+      kinds: ['first', 'spaced'],
+      text: '払い戻し',
+    },
+    {
+      name: 'a hard Japanese line is also read raw and from a larger crop, never by PP-OCR',
+      script: 'Japanese',
+      middle: {
+        first: reading('払い戻レ', 70),
+        spaced: reading('払い戻レ', 60),
+        raw: reading('払ぃ戻レ', 50),
+        enlarged: reading('払い戻し', 88),
+      },
+      kinds: ['first', 'spaced', 'raw', 'enlarged'],
+      text: '払い戻し',
+    },
+    {
+      name: 'Chinese reads every line with PP-OCR alone',
+      script: 'Chinese',
+      middle: { paddle: reading('出口', 99) },
+      kinds: ['paddle'],
+      text: '出口',
+    },
+  ])('$name', async ({ script, middle, kinds, text }) => {
+    const readers = fakeReaders(
+      (line, kind) =>
+        line === 1
+          ? (middle[kind] ?? reading('', 0))
+          : reading(`行${line}`, kind === 'paddle' && script !== 'Chinese' ? 0 : 96),
+      { darkStartIsRight: true },
+    );
+    const result = await scan(script, readers);
+    expect(result.kinds(1).sort()).toEqual([...kinds].sort());
+    expect(result.blocks).toEqual(['行0', text, '行2']);
+  });
+});
+
+describe('the frame a page is read in', () => {
+  const sure = (line: number) => reading(`line ${line}`, 95);
+
+  it('turns a page photographed upside down upright, finds its lines again and reads them in order', async () => {
+    const readers = fakeReaders(sure, { darkStartIsRight: true });
+    const result = await scan('Latin', readers, upsideDown(page()));
+    expect(result.blocks).toEqual(['line 0', 'line 1', 'line 2']);
+    // Found once as photographed, once turned: the turn found while the sample was read
+    // is the one used.
+    expect(result.detector.inputs).toHaveLength(2);
+  });
+
+  it('drops a sample reading still waiting when its frame is given up', async () => {
+    // Two readers claimed, one served at a time: the third upright reading waits behind
+    // the readings that settle the page as upside down.
+    const readers = fakeReaders(sure, { darkStartIsRight: true, readers: 2 });
+    const result = await scan('Latin', readers, upsideDown(page()));
+    expect(result.blocks).toEqual(['line 0', 'line 1', 'line 2']);
+    expect(readers.calls.filter((call) => !call.rightWay).map((call) => call.line)).toEqual([0, 1]);
+  });
+
+  it('keeps a page upright when no way reads surer, however unsure its lines', async () => {
+    const readers = fakeReaders((line) => reading(`line ${line}`, 60), {
+      darkStartIsRight: true,
+    });
+    const result = await scan('Latin', readers);
+    expect(result.blocks).toEqual(['line 0', 'line 1', 'line 2']);
+    expect(result.detector.inputs).toHaveLength(1);
+  });
+});
