@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DetectedLine, Pixels } from '../src/recognizer/engine/detection';
 import { detectLines, finerSide, resized, stripRows } from '../src/recognizer/engine/scale';
+import { defaultSettings } from '../src/recognizer/engine/settings';
 
 const lineOf = (height: number, cy = 0): DetectedLine => ({
   rect: { cx: 100, cy, width: height * 10, height, angle: 0 },
@@ -27,7 +28,7 @@ describe('finerSide', () => {
       1600,
     ],
   ])('%s', (_name, lines, pictureLong, firstLong, side) => {
-    expect(finerSide(lines, pictureLong, firstLong)).toBe(side);
+    expect(finerSide(lines, pictureLong, firstLong, defaultSettings.finerPass)).toBe(side);
   });
 
   it.each([
@@ -37,7 +38,8 @@ describe('finerSide', () => {
     ['a screenshot with small Devanagari', 29, 1920, 13, 1059],
     ['a screenshot whose lines the first pass sees whole', 35, 1920, 13, undefined],
   ])('lines just above the usual limit, %s', (_name, height, pictureLong, small, side) => {
-    expect(finerSide([lineOf(height), lineOf(height)], pictureLong, 768, small)).toBe(side);
+    const settings = { ...defaultSettings.finerPass, smallLine: small ?? 11 };
+    expect(finerSide([lineOf(height), lineOf(height)], pictureLong, 768, settings)).toBe(side);
   });
 });
 
@@ -54,7 +56,7 @@ describe('detectLines', () => {
       },
     };
     const picture = blank(1000, 2000);
-    const lines = await detectLines(detector, picture, blank(384, 768));
+    const lines = await detectLines(detector, picture, blank(384, 768), defaultSettings);
     expect(calls[0]).toEqual({ height: 768, targetHeight: 2000 });
     expect(calls.length).toBeGreaterThan(2);
     expect(calls.slice(1).every((call) => call.height <= 640)).toBe(true);
@@ -72,7 +74,7 @@ describe('stripRows', () => {
     ['a screenshot: lower still', 1920, 224],
     ['a very wide picture: never less than twice the overlap', 8000, 192],
   ])('%s', (_name, width, rows) => {
-    expect(stripRows(width)).toBe(rows);
+    expect(stripRows(width, defaultSettings.finerPass)).toBe(rows);
   });
 });
 

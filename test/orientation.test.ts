@@ -10,6 +10,9 @@ import {
   turnedFrame,
   turnedPicture,
 } from '../src/recognizer/engine/orientation';
+import { defaultSettings } from '../src/recognizer/engine/settings';
+
+const { frame: frameSettings, shapes } = defaultSettings;
 
 const rect = (angle: number, width = 300, height = 30) => ({ cx: 0, cy: 0, width, height, angle });
 const degrees = (radians: number) => Math.round((radians * 180) / Math.PI);
@@ -46,7 +49,7 @@ describe('frameCandidates', () => {
     ],
     ['no long line: upright only', [rect(0.5, 40, 38)], false, [[0, 'horizontal']]],
   ])('%s', (_name, rects, vertical, expected) => {
-    const frames = frameCandidates(rects, vertical);
+    const frames = frameCandidates(rects, vertical, shapes);
     expect(frames.map((frame) => [degrees(frame.angle), frame.writing])).toEqual(expected);
   });
 });
@@ -72,7 +75,7 @@ describe('leadingPiece', () => {
     [Math.PI / 2, 1000, 0, -320, 360],
     [0, 300, 0, 0, 300],
   ])('a line at %f, %i long, is read from (%i, %i), %i long', (angle, width, cx, cy, length) => {
-    const piece = leadingPiece({ cx: 0, cy: 0, width, height: 30, angle });
+    const piece = leadingPiece({ cx: 0, cy: 0, width, height: 30, angle }, frameSettings);
     expect([piece.cx, piece.cy, piece.width, piece.height, piece.angle]).toEqual([
       expect.closeTo(cx),
       expect.closeTo(cy),
@@ -87,7 +90,7 @@ describe('leadingPiece', () => {
     [1000, -320, 360],
     [300, 0, 300],
   ])('a column %i long is read from (0, %i), %i long', (height, cy, length) => {
-    const piece = leadingPiece({ cx: 0, cy: 0, width: 30, height, angle: 0 }, true);
+    const piece = leadingPiece({ cx: 0, cy: 0, width: 30, height, angle: 0 }, frameSettings, true);
     expect([piece.cx, piece.cy, piece.width, piece.height]).toEqual([
       expect.closeTo(0),
       expect.closeTo(cy),
@@ -211,7 +214,7 @@ describe('choosing the frame from sample readings', () => {
       0,
     ],
   ])('%s', (_name, level, confidences, frame) => {
-    expect(chosenFrame(confidences, level)).toBe(frame);
+    expect(chosenFrame(confidences, level, frameSettings)).toBe(frame);
   });
 
   // Every mix of known and unknown readings on a grid of confidences round the thresholds,
@@ -233,9 +236,9 @@ describe('choosing the frame from sample readings', () => {
           return digit === grid.length ? undefined : grid[digit];
         });
         const unknown = known.flatMap((c, i) => (c === undefined ? [i] : []));
-        const settled = settledFrame(rows(known), level);
+        const settled = settledFrame(rows(known), level, frameSettings);
         if (unknown.length === 0)
-          expect(settled).toBe(chosenFrame(rows(known) as number[][], level));
+          expect(settled).toBe(chosenFrame(rows(known) as number[][], level, frameSettings));
         if (settled === undefined || unknown.length === 0) continue;
         settledEarly++;
         for (let fill = 0; fill < grid.length ** unknown.length; fill++) {
@@ -243,7 +246,7 @@ describe('choosing the frame from sample readings', () => {
           unknown.forEach((cell, k) => {
             full[cell] = grid[Math.floor(fill / grid.length ** k) % grid.length];
           });
-          expect(chosenFrame(rows(full) as number[][], level)).toBe(settled);
+          expect(chosenFrame(rows(full) as number[][], level, frameSettings)).toBe(settled);
         }
       }
       expect(settledEarly).toBeGreaterThan(0);
@@ -287,10 +290,17 @@ describe('choosing the frame from sample readings', () => {
     ],
   ])('reads only until the frame is settled: %s', async (_name, table, level, frame, order) => {
     const reads: string[] = [];
-    const chosen = await readUntilSettled(table.length, 3, level, 1, async (f, line, likeliest) => {
-      reads.push(`${f}:${line}${likeliest ? '*' : ''}`);
-      return table[f][line];
-    });
+    const chosen = await readUntilSettled(
+      table.length,
+      3,
+      level,
+      1,
+      frameSettings,
+      async (f, line, likeliest) => {
+        reads.push(`${f}:${line}${likeliest ? '*' : ''}`);
+        return table[f][line];
+      },
+    );
     expect(chosen).toBe(frame);
     expect(reads).toEqual(order);
   });
@@ -315,6 +325,7 @@ describe('choosing the frame from sample readings', () => {
       3,
       level,
       1,
+      frameSettings,
       async (f, line) => table[f][line],
       (frame) => told.push(frame),
     );
@@ -324,7 +335,7 @@ describe('choosing the frame from sample readings', () => {
   it('keeps as many readings going as there are line readers, and no more', async () => {
     let running = 0;
     let most = 0;
-    const chosen = await readUntilSettled(3, 3, false, 2, async (f, line) => {
+    const chosen = await readUntilSettled(3, 3, false, 2, frameSettings, async (f, line) => {
       most = Math.max(most, ++running);
       await new Promise((resolve) => setTimeout(resolve, 1));
       running--;

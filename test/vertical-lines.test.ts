@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Pixels } from '../src/recognizer/engine/detection';
 import { cellsOf, spacedLine, stackedCrop } from '../src/recognizer/engine/vertical-lines';
+import { defaultSettings } from '../src/recognizer/engine/settings';
 
 /** A column `width` wide with ink on the given rows (each [top, bottom, left, right]). */
 function column(width: number, height: number, strokes: [number, number, number, number][]) {
@@ -54,6 +55,7 @@ describe('cellsOf', () => {
       ),
       20,
       60,
+      defaultSettings.columns,
     );
     expect(found.map((cell) => [cell.start, cell.end])).toEqual(cells);
   });
@@ -66,6 +68,7 @@ describe('cellsOf', () => {
       ]),
       20,
       60,
+      defaultSettings.columns,
     );
     expect(found.map((cell) => cell.turned)).toEqual([false, true]);
   });
@@ -84,7 +87,12 @@ describe('stackedCrop', () => {
     }
     const picture: Pixels = { width, height, data };
     const rect = { cx: 15, cy: 30, width: 30, height: 60, angle: 0 };
-    const line = stackedCrop(picture, rect, { margin: 0, minHeight: 40, maxHeight: 40 });
+    const line = stackedCrop(
+      picture,
+      rect,
+      { margin: 0, minHeight: 40, maxHeight: 40 },
+      defaultSettings.columns,
+    );
     expect(line.height).toBe(40);
     expect(line.width).toBeGreaterThan(line.height * 1.5);
     // Along the middle row: ink, paper, ink.
@@ -109,7 +117,7 @@ describe('spacedLine', () => {
           data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
       }
     }
-    const line = spacedLine({ width, height, data });
+    const line = spacedLine({ width, height, data }, defaultSettings.columns);
     expect(line.height).toBe(height);
     const middle = Array.from(
       { length: line.width },

@@ -15,7 +15,7 @@ import {
 import type { DetectedLine, Pixels } from './detection';
 import type { RecognizedLine } from './layout';
 import { boundingBox, inFrame, type RotatedRect } from './geometry';
-import { cropLine, toPgm, type CropOptions } from './line-crop';
+import { cropLine, toPgm } from './line-crop';
 import {
   alongFrame,
   frameCandidates,
@@ -29,6 +29,7 @@ import {
 } from './orientation';
 import { regionsOf } from './regions';
 import { detectLines } from './scale';
+import { defaultSettings, type CropSettings as CropOptions } from './settings';
 import type { EngineProgress, Engines } from './readers';
 import { spacedLine, stackedCrop } from './vertical-lines';
 
@@ -57,7 +58,11 @@ function lineSource(
   neighbours: readonly RotatedRect[],
 ): LineSource {
   return vertical
-    ? { height: rect.width, vertical, crop: (options) => stackedCrop(picture, rect, options) }
+    ? {
+        height: rect.width,
+        vertical,
+        crop: (options) => stackedCrop(picture, rect, options, defaultSettings.columns),
+      }
     : {
         height: rect.height,
         vertical,
@@ -122,7 +127,7 @@ async function readLine(
   const spacing = plan.enlargedRetry && plan.verticalLines && !line.vertical;
   const spacedFirst =
     spacing && read.confidence < spacedBelow
-      ? await engines.tesseract.read(toPgm(spacedLine(crop())), 'line')
+      ? await engines.tesseract.read(toPgm(spacedLine(crop(), defaultSettings.columns)), 'line')
       : undefined;
   const first = !spacedFirst
     ? read
@@ -172,13 +177,15 @@ function linesIn(picture: Pixels, rects: readonly RotatedRect[], frame: PageFram
   const turns = quarterTurns(frame) !== 0;
   return lines.map(({ rect, vertical }) => {
     // A piece's own whole line lies on its row, so it paints nothing out of the piece.
-    const piece = lineSource(picture, leadingPiece(rect, vertical), vertical, all);
+    const piece = lineSource(
+      picture,
+      leadingPiece(rect, defaultSettings.frame, vertical),
+      vertical,
+      all,
+    );
     return { rect, source: turns ? piece : lineSource(picture, rect, vertical, all), piece };
   });
 }
-
-/** Lines read this many ways at most to find the page's frame. */
-const sampleSize = 3;
 
 /**
  * What a sample reading says for its frame: its confidence, when it holds letters. Digits
@@ -257,11 +264,21 @@ async function chooseFrame(
     sample.length,
     level,
     width,
+    defaultSettings.frame,
     (frame, line, likeliest) => views[frame].sampled(sample[line], likeliest).then(confidenceOf),
     (frame) => onLeading(views[frame]),
   );
   return views[chosen];
 }
+
+/** The detector's settings, with the script's own small line where it sets one. */
+const detectionSettings = (plan: ScriptRow) => ({
+  ...defaultSettings,
+  finerPass: {
+    ...defaultSettings.finerPass,
+    smallLine: plan.smallLine ?? defaultSettings.finerPass.smallLine,
+  },
+});
 
 interface TurnedLines {
   readonly picture: Pixels;
@@ -285,8 +302,8 @@ function turnedLines(
         engines.detector,
         upright,
         turnedPicture(detectionInput, turns),
+        detectionSettings(plan),
         onPass,
-        plan.smallLine,
       ).then((detected) => ({ picture: upright, detected }));
       started.set(turns, found);
     }
@@ -312,13 +329,13 @@ async function findLines(
     engines.detector,
     picture,
     detectionInput,
+    detectionSettings(plan),
     onPass,
-    plan.smallLine,
   );
   const rects = detected.map((line) => line.rect);
-  const frames = frameCandidates(rects, plan.verticalLines === true);
+  const frames = frameCandidates(rects, plan.verticalLines === true, defaultSettings.shapes);
   const views = frames.map((frame) => frameView(engines, picture, rects, frame));
-  const sample = sampleLines(rects, sampleSize);
+  const sample = sampleLines(rects, defaultSettings.frame, defaultSettings.shapes);
   const level = frames.length <= 2 && frames[0].writing === 'horizontal';
   const turned = turnedLines(engines, plan, picture, detectionInput, onPass);
   // While the line readers (workers of their own) read the sample, the detector is idle:
@@ -376,7 +393,7 @@ export async function recognizeLines(
     const box = boundingBox(inFrame(detected[i].rect, view.frame.angle));
     if (reading) read.push({ text: reading.text, box });
   });
-  return regionsOf(read, view.frame.writing).flatMap((region, index) =>
+  return regionsOf(read, view.frame.writing, defaultSettings).flatMap((region, index) =>
     region.map((line) => ({ ...line, region: index })),
   );
 }

@@ -19,6 +19,7 @@ import { parseKeys } from '../engine/ctc';
 import { detectionSize, type Pixels } from '../engine/detection';
 import { Detector } from '../runtimes/detector';
 import { blocksFromLines } from '../engine/layout';
+import { defaultSettings } from '../engine/settings';
 import { toPgm } from '../engine/line-crop';
 import { PaddleLines } from '../runtimes/paddle-lines';
 import { recognizeLines } from '../engine/pipeline';
@@ -278,7 +279,7 @@ function blank(width: number, height: number): Pixels {
  * and warming each of them cost more on a slow phone than their first line does.
  */
 async function warmUp(detector: Detector | undefined, own: OwnEngines): Promise<void> {
-  await detector?.detect(blank(64, 64), 64, 64);
+  await detector?.detect(blank(64, 64), 64, 64, defaultSettings);
   await Promise.all([
     own.tesseract?.read(toPgm(blank(96, 40)), pageSegmentation.line),
     own.paddleStarted ? own.paddle?.read(blank(96, 48)) : undefined,
@@ -311,7 +312,7 @@ async function readPicture(
     // Its pixels are copied out: the bitmap's own copy is let go before the long part.
     picture.close();
     const lines = await recognizeLines(engines, plan, full, small, progress);
-    return blocksFromLines(lines);
+    return blocksFromLines(lines, defaultSettings.blocks);
   } finally {
     picture.close();
   }
