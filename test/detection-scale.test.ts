@@ -43,6 +43,43 @@ describe('finerSide', () => {
   });
 });
 
+describe('where the finer pass starts', () => {
+  // On a picture twice the first pass's size, the first pass sees lines at half height.
+  const heights = (small: number, count: number) => [
+    ...Array.from({ length: small }, () => lineOf(16)),
+    ...Array.from({ length: count - small }, () => lineOf(40)),
+  ];
+  it.each([
+    ['lines just under the small line', [lineOf(21), lineOf(21)], 1536, 1170],
+    ['lines just over it', [lineOf(23), lineOf(23)], 1536, undefined],
+    // Of twenty lines, the seventh smallest decides.
+    ['seven small lines of twenty', heights(7, 20), 1536, 1536],
+    ['six small lines of twenty', heights(6, 20), 1536, undefined],
+    ['no text, a picture a little over a quarter larger', [], 1000, 1000],
+    ['no text, a picture a little under a quarter larger', [], 940, undefined],
+  ])('%s', (_name, lines, pictureLong, side) => {
+    expect(finerSide(lines, pictureLong, 768, defaultSettings.finerPass)).toBe(side);
+  });
+
+  it.each([
+    ['the usual small line: one pass', 11, 1],
+    ["a script's larger small line: a finer pass in two strips", 13, 3],
+  ])('%s', async (_name, smallLine, passes) => {
+    const settings = { ...defaultSettings, finerPass: { ...defaultSettings.finerPass, smallLine } };
+    const seen: unknown[] = [];
+    const detector = {
+      async detect(_input: Pixels, _w: number, _h: number, given: typeof settings) {
+        seen.push(given);
+        // 12 detector pixels high at the first pass's size.
+        return [lineOf(12 * (2000 / 768), 100)];
+      },
+    };
+    await detectLines(detector, blank(1000, 2000), blank(384, 768), settings);
+    expect(seen).toHaveLength(passes);
+    expect(seen.every((given) => given === settings)).toBe(true);
+  });
+});
+
 describe('detectLines', () => {
   it('detects small text again in overlapping strips, each line once, in picture coordinates', async () => {
     const calls: { height: number; targetHeight: number }[] = [];

@@ -36,6 +36,18 @@ describe('minAreaRect', () => {
     expect(Math.abs(rect.angle)).toBeCloseTo(Math.PI / 2, 5);
   });
 
+  it.each([
+    ['a box a little taller than wide is read upright', 14, 0, 10],
+    ['a box clearly taller than wide is a vertical line', 16, Math.PI / 2, 16],
+  ])('%s', (_name, height, angle, width) => {
+    const rect = minAreaRect(
+      rectCorners({ cx: 0, cy: 0, width: 10, height, angle: 0 }),
+      defaultSettings.shapes,
+    );
+    expect(Math.abs(rect.angle)).toBeCloseTo(angle, 5);
+    expect(rect.width).toBeCloseTo(width, 5);
+  });
+
   it('keeps a nearly square box upright even when it is a little taller than wide', () => {
     const rect = minAreaRect(
       rectCorners({ cx: 0, cy: 0, width: 20, height: 24, angle: 0 }),

@@ -6,6 +6,7 @@ import {
   leadingPiece,
   quarterTurns,
   readUntilSettled,
+  sampleLines,
   settledFrame,
   turnedFrame,
   turnedPicture,
@@ -51,6 +52,36 @@ describe('frameCandidates', () => {
   ])('%s', (_name, rects, vertical, expected) => {
     const frames = frameCandidates(rects, vertical, shapes);
     expect(frames.map((frame) => [degrees(frame.angle), frame.writing])).toEqual(expected);
+  });
+});
+
+describe('which boxes say how the page runs', () => {
+  const level = (ratio: number) => rect(0, 30 * ratio, 30);
+  const sideways = (ratio: number) => rect(Math.PI / 2, 30 * ratio, 30);
+  it.each([
+    // Only clearly long boxes count while there are any: the squarer ones are outvoted.
+    [
+      'one long level line among squarer sideways boxes',
+      [level(2.2), sideways(1.8), sideways(1.8)],
+      [0, 180],
+    ],
+    ['no long line: boxes that lean sideways at all', [sideways(1.3), sideways(1.3)], [90, -90]],
+    ['no box leaning either way: upright only', [sideways(1.1), sideways(1.1)], [0]],
+  ])('%s', (_name, rects, angles) => {
+    expect(frameCandidates(rects, false, shapes).map((frame) => degrees(frame.angle))).toEqual(
+      angles,
+    );
+  });
+});
+
+describe('sampleLines', () => {
+  const long = (ratio: number) => rect(0, 30 * ratio, 30);
+  it.each([
+    ['the three longest of many', [10, 3, 8, 1.6, 6, 2].map(long), [0, 2, 4]],
+    ['only lines clearly longer than square', [1.6, 1.4, 3].map(long), [2, 0]],
+    ['a column counts by its length too', [rect(0, 30, 48), long(1.4)], [0]],
+  ])('%s', (_name, rects, sample) => {
+    expect(sampleLines(rects, frameSettings, shapes)).toEqual(sample);
   });
 });
 
@@ -215,6 +246,16 @@ describe('choosing the frame from sample readings', () => {
     ],
   ])('%s', (_name, level, confidences, frame) => {
     expect(chosenFrame(confidences, level, frameSettings)).toBe(frame);
+  });
+
+  // A level page: sure upright from a mean of 80; turned over only when 10 surer.
+  it.each([
+    ['read at 80 upright: kept, however sure upside down', [80, 80, 80], [100, 100, 100], 0],
+    ['read at 79 upright: turned when far surer upside down', [79, 79, 79], [100, 100, 100], 1],
+    ['upside down 11 surer: turned', [60, 60, 60], [71, 71, 71], 1],
+    ['upside down 9 surer: kept', [60, 60, 60], [69, 69, 69], 0],
+  ])('a level page %s', (_name, upright, upsideDown, frame) => {
+    expect(chosenFrame([upright, upsideDown], true, frameSettings)).toBe(frame);
   });
 
   // Every mix of known and unknown readings on a grid of confidences round the thresholds,
