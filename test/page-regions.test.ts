@@ -72,6 +72,66 @@ describe('regionsOf', () => {
     ).toEqual(order);
   });
 
+  // Two columns of two rows, `height` high, each line `length` heights long, `gap` heights
+  // apart; the right column's rows `offset` heights lower.
+  const twoColumns = (length: number, gap: number, offset = 0, height = 20) => {
+    const width = length * height;
+    const right = width + gap * height;
+    return [0, 1].flatMap((row) => {
+      const top = row * 2 * height;
+      return [
+        line(`l${row + 1}`, 0, top, width, top + height),
+        line(
+          `r${row + 1}`,
+          right,
+          top + offset * height,
+          right + width,
+          top + (offset + 1) * height,
+        ),
+      ];
+    });
+  };
+  it.each([
+    [
+      'running text 1.3 line heights apart: two columns',
+      twoColumns(10, 1.3),
+      [
+        ['l1', 'l2'],
+        ['r1', 'r2'],
+      ],
+    ],
+    // So close, each row is one line the detector found in two.
+    ['running text 1.0 line heights apart: one', twoColumns(10, 1), [['l1 r1', 'l2 r2']]],
+    [
+      'short lines side by side: a grid read across',
+      twoColumns(7.5, 5),
+      [['l1', 'r1', 'l2', 'r2']],
+    ],
+    [
+      'lines 8.5 heights long side by side: running text read down',
+      twoColumns(8.5, 5),
+      [
+        ['l1', 'l2'],
+        ['r1', 'r2'],
+      ],
+    ],
+    [
+      'short lines under half a line out of step: still a grid',
+      twoColumns(5, 5, 0.45),
+      [['l1', 'r1', 'l2', 'r2']],
+    ],
+    [
+      'short lines over half a line out of step: columns',
+      twoColumns(5, 5, 0.55),
+      [
+        ['l1', 'l2'],
+        ['r1', 'r2'],
+      ],
+    ],
+  ])('%s', (_name, lines, regions) => {
+    expect(texts(regionsOf(lines, 'horizontal', defaultSettings))).toEqual(regions);
+  });
+
   it('reads columns written top to bottom from the right, each a line of one block', () => {
     const lines = [
       line('左', 0, 0, 40, 300),

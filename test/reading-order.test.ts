@@ -44,11 +44,57 @@ describe('readingOrder', () => {
     ]);
   });
 
+  it.each([
+    // A line left of another, its middle a share of their height lower.
+    [
+      '0.45 heights lower: one row',
+      [line('a', 300, 0, 400, 20), line('b', 0, 9, 100, 29)],
+      ['b', 'a'],
+    ],
+    [
+      '0.55 heights lower: the next row',
+      [line('a', 300, 0, 400, 20), line('b', 0, 11, 100, 31)],
+      ['a', 'b'],
+    ],
+    [
+      'pieces 1.1 heights apart: one line',
+      [line('a', 0, 0, 100, 20), line('b', 122, 0, 200, 20)],
+      ['a b'],
+    ],
+    [
+      'pieces 1.3 heights apart: two',
+      [line('a', 0, 0, 100, 20), line('b', 126, 0, 200, 20)],
+      ['a', 'b'],
+    ],
+    [
+      'a piece 1.4 times as tall: one line',
+      [line('a', 0, 0, 100, 20), line('b', 110, -4, 200, 24)],
+      ['a b'],
+    ],
+    [
+      'a piece 1.6 times as tall: two',
+      [line('a', 0, 0, 100, 20), line('b', 110, -6, 200, 26)],
+      ['a', 'b'],
+    ],
+  ])('%s', (_name, lines, order) => {
+    expect(readingOrder(lines, defaultSettings.readingOrder).map((l) => l.text)).toEqual(order);
+  });
+
   it('gives blocks without spaces between CJK characters', () => {
     const lines = [line('愚 园', 0, 0, 100, 20), line('路', 110, 0, 130, 20)];
     expect(
       blocksFromLines(readingOrder(lines, defaultSettings.readingOrder), defaultSettings.blocks),
     ).toEqual(['愚园路']);
+  });
+});
+
+describe('blocksFromLines', () => {
+  it.each([
+    ['a gap of 1.0 line heights starts a block', 20, ['one', 'two']],
+    ['a gap of 0.8 line heights does not', 16, ['one\ntwo']],
+  ])('%s', (_name, gap, blocks) => {
+    const lines = [line('one', 0, 0, 100, 20), line('two', 0, 20 + gap, 100, 40 + gap)];
+    expect(blocksFromLines(lines, defaultSettings.blocks)).toEqual(blocks);
   });
 });
 
