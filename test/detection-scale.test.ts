@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DetectedLine, Pixels } from '../src/recognizer/engine/detection';
 import { detectLines, finerSide, resized, stripRows } from '../src/recognizer/engine/scale';
+import { defaultSettings } from '../src/recognizer/engine/settings';
 
 const lineOf = (height: number, cy = 0): DetectedLine => ({
   rect: { cx: 100, cy, width: height * 10, height, angle: 0 },
@@ -27,7 +28,7 @@ describe('finerSide', () => {
       1600,
     ],
   ])('%s', (_name, lines, pictureLong, firstLong, side) => {
-    expect(finerSide(lines, pictureLong, firstLong)).toBe(side);
+    expect(finerSide(lines, pictureLong, firstLong, defaultSettings.finerPass)).toBe(side);
   });
 
   it.each([
@@ -37,7 +38,45 @@ describe('finerSide', () => {
     ['a screenshot with small Devanagari', 29, 1920, 13, 1059],
     ['a screenshot whose lines the first pass sees whole', 35, 1920, 13, undefined],
   ])('lines just above the usual limit, %s', (_name, height, pictureLong, small, side) => {
-    expect(finerSide([lineOf(height), lineOf(height)], pictureLong, 768, small)).toBe(side);
+    const settings = { ...defaultSettings.finerPass, smallLine: small ?? 11 };
+    expect(finerSide([lineOf(height), lineOf(height)], pictureLong, 768, settings)).toBe(side);
+  });
+});
+
+describe('where the finer pass starts', () => {
+  // On a picture twice the first pass's size, the first pass sees lines at half height.
+  const heights = (small: number, count: number) => [
+    ...Array.from({ length: small }, () => lineOf(16)),
+    ...Array.from({ length: count - small }, () => lineOf(40)),
+  ];
+  it.each([
+    ['lines just under the small line', [lineOf(21), lineOf(21)], 1536, 1170],
+    ['lines just over it', [lineOf(23), lineOf(23)], 1536, undefined],
+    // Of twenty lines, the seventh smallest decides.
+    ['seven small lines of twenty', heights(7, 20), 1536, 1536],
+    ['six small lines of twenty', heights(6, 20), 1536, undefined],
+    ['no text, a picture a little over a quarter larger', [], 1000, 1000],
+    ['no text, a picture a little under a quarter larger', [], 940, undefined],
+  ])('%s', (_name, lines, pictureLong, side) => {
+    expect(finerSide(lines, pictureLong, 768, defaultSettings.finerPass)).toBe(side);
+  });
+
+  it.each([
+    ['the usual small line: one pass', 11, 1],
+    ["a script's larger small line: a finer pass in two strips", 13, 3],
+  ])('%s', async (_name, smallLine, passes) => {
+    const settings = { ...defaultSettings, finerPass: { ...defaultSettings.finerPass, smallLine } };
+    const seen: unknown[] = [];
+    const detector = {
+      async detect(_input: Pixels, _w: number, _h: number, given: typeof settings) {
+        seen.push(given);
+        // 12 detector pixels high at the first pass's size.
+        return [lineOf(12 * (2000 / 768), 100)];
+      },
+    };
+    await detectLines(detector, blank(1000, 2000), blank(384, 768), settings);
+    expect(seen).toHaveLength(passes);
+    expect(seen.every((given) => given === settings)).toBe(true);
   });
 });
 
@@ -54,7 +93,7 @@ describe('detectLines', () => {
       },
     };
     const picture = blank(1000, 2000);
-    const lines = await detectLines(detector, picture, blank(384, 768));
+    const lines = await detectLines(detector, picture, blank(384, 768), defaultSettings);
     expect(calls[0]).toEqual({ height: 768, targetHeight: 2000 });
     expect(calls.length).toBeGreaterThan(2);
     expect(calls.slice(1).every((call) => call.height <= 640)).toBe(true);
@@ -72,7 +111,7 @@ describe('stripRows', () => {
     ['a screenshot: lower still', 1920, 224],
     ['a very wide picture: never less than twice the overlap', 8000, 192],
   ])('%s', (_name, width, rows) => {
-    expect(stripRows(width)).toBe(rows);
+    expect(stripRows(width, defaultSettings.finerPass)).toBe(rows);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { detectionSize, linesFromMap } from '../src/recognizer/engine/detection';
 import { boundingBox, inFrame, minAreaRect, rectCorners } from '../src/recognizer/engine/geometry';
+import { defaultSettings } from '../src/recognizer/engine/settings';
 
 /** A map with value 1 inside the given upright boxes [x0, y0, x1, y1) and 0 elsewhere. */
 function mapWith(width: number, height: number, boxes: number[][]): Float32Array {
@@ -18,7 +19,7 @@ describe('minAreaRect', () => {
     ['tilted down', 0.3],
   ])('finds a %s long box with its width along the text', (_name, angle) => {
     const corners = rectCorners({ cx: 50, cy: 40, width: 60, height: 10, angle });
-    const rect = minAreaRect(corners);
+    const rect = minAreaRect(corners, defaultSettings.shapes);
     expect(rect.width).toBeCloseTo(60, 5);
     expect(rect.height).toBeCloseTo(10, 5);
     expect(rect.angle).toBeCloseTo(angle, 5);
@@ -27,13 +28,31 @@ describe('minAreaRect', () => {
   });
 
   it('reads a tall narrow box as a vertical line, downwards', () => {
-    const rect = minAreaRect(rectCorners({ cx: 0, cy: 0, width: 10, height: 50, angle: 0 }));
+    const rect = minAreaRect(
+      rectCorners({ cx: 0, cy: 0, width: 10, height: 50, angle: 0 }),
+      defaultSettings.shapes,
+    );
     expect(rect.width).toBeCloseTo(50, 5);
     expect(Math.abs(rect.angle)).toBeCloseTo(Math.PI / 2, 5);
   });
 
+  it.each([
+    ['a box a little taller than wide is read upright', 14, 0, 10],
+    ['a box clearly taller than wide is a vertical line', 16, Math.PI / 2, 16],
+  ])('%s', (_name, height, angle, width) => {
+    const rect = minAreaRect(
+      rectCorners({ cx: 0, cy: 0, width: 10, height, angle: 0 }),
+      defaultSettings.shapes,
+    );
+    expect(Math.abs(rect.angle)).toBeCloseTo(angle, 5);
+    expect(rect.width).toBeCloseTo(width, 5);
+  });
+
   it('keeps a nearly square box upright even when it is a little taller than wide', () => {
-    const rect = minAreaRect(rectCorners({ cx: 0, cy: 0, width: 20, height: 24, angle: 0 }));
+    const rect = minAreaRect(
+      rectCorners({ cx: 0, cy: 0, width: 20, height: 24, angle: 0 }),
+      defaultSettings.shapes,
+    );
     expect(rect.angle).toBeCloseTo(0, 5);
     expect(rect.width).toBeCloseTo(20, 5);
     expect(rect.height).toBeCloseTo(24, 5);
@@ -46,7 +65,7 @@ describe('linesFromMap', () => {
       [4, 4, 44, 8],
       [4, 20, 24, 24],
     ]);
-    const lines = linesFromMap(map, 64, 32, 2, 2);
+    const lines = linesFromMap(map, 64, 32, 2, 2, defaultSettings);
     expect(lines).toHaveLength(2);
     const boxes = lines.map((line) => boundingBox(line.rect)).sort((a, b) => a.y0 - b.y0);
     // The first region is 40 x 4 map pixels: grown on every side, then doubled.
@@ -62,7 +81,7 @@ describe('linesFromMap', () => {
     ['too faint', [[4, 4, 40, 10]], 0.5],
   ])('drops a region that is %s', (_name, boxes, value) => {
     const map = mapWith(64, 32, boxes).map((v) => v * value);
-    expect(linesFromMap(map, 64, 32, 1, 1)).toEqual([]);
+    expect(linesFromMap(map, 64, 32, 1, 1, defaultSettings)).toEqual([]);
   });
 });
 

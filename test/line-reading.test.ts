@@ -268,7 +268,13 @@ describe('cropLine', () => {
       ['a much taller line sets no limit', 46, 80, [{ ...below, cy: 70, height: 60 }], true],
       ['a line at another angle sets no limit', 46, 80, [{ ...below, angle: 0.5 }], true],
     ])('%s', (_name, nextTop, nextEnd, neighbours, nextShows) => {
-      const crop = cropLine(page(nextTop, nextEnd), line, options, [line, ...neighbours]);
+      const crop = cropLine(
+        page(nextTop, nextEnd),
+        line,
+        options,
+        [line, ...neighbours],
+        defaultSettings.neighbours,
+      );
       expect(crop.height).toBe(36);
       // The line's own text stays whole, and beyond the short line's end so does its
       // descender, which reaches further than the split between the two lines.

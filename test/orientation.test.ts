@@ -6,10 +6,14 @@ import {
   leadingPiece,
   quarterTurns,
   readUntilSettled,
+  sampleLines,
   settledFrame,
   turnedFrame,
   turnedPicture,
 } from '../src/recognizer/engine/orientation';
+import { defaultSettings } from '../src/recognizer/engine/settings';
+
+const { frame: frameSettings, shapes } = defaultSettings;
 
 const rect = (angle: number, width = 300, height = 30) => ({ cx: 0, cy: 0, width, height, angle });
 const degrees = (radians: number) => Math.round((radians * 180) / Math.PI);
@@ -46,8 +50,38 @@ describe('frameCandidates', () => {
     ],
     ['no long line: upright only', [rect(0.5, 40, 38)], false, [[0, 'horizontal']]],
   ])('%s', (_name, rects, vertical, expected) => {
-    const frames = frameCandidates(rects, vertical);
+    const frames = frameCandidates(rects, vertical, shapes);
     expect(frames.map((frame) => [degrees(frame.angle), frame.writing])).toEqual(expected);
+  });
+});
+
+describe('which boxes say how the page runs', () => {
+  const level = (ratio: number) => rect(0, 30 * ratio, 30);
+  const sideways = (ratio: number) => rect(Math.PI / 2, 30 * ratio, 30);
+  it.each([
+    // Only clearly long boxes count while there are any: the squarer ones are outvoted.
+    [
+      'one long level line among squarer sideways boxes',
+      [level(2.2), sideways(1.8), sideways(1.8)],
+      [0, 180],
+    ],
+    ['no long line: boxes that lean sideways at all', [sideways(1.3), sideways(1.3)], [90, -90]],
+    ['no box leaning either way: upright only', [sideways(1.1), sideways(1.1)], [0]],
+  ])('%s', (_name, rects, angles) => {
+    expect(frameCandidates(rects, false, shapes).map((frame) => degrees(frame.angle))).toEqual(
+      angles,
+    );
+  });
+});
+
+describe('sampleLines', () => {
+  const long = (ratio: number) => rect(0, 30 * ratio, 30);
+  it.each([
+    ['the three longest of many', [10, 3, 8, 1.6, 6, 2].map(long), [0, 2, 4]],
+    ['only lines clearly longer than square', [1.6, 1.4, 3].map(long), [2, 0]],
+    ['a column counts by its length too', [rect(0, 30, 48), long(1.4)], [0]],
+  ])('%s', (_name, rects, sample) => {
+    expect(sampleLines(rects, frameSettings, shapes)).toEqual(sample);
   });
 });
 
@@ -72,7 +106,7 @@ describe('leadingPiece', () => {
     [Math.PI / 2, 1000, 0, -320, 360],
     [0, 300, 0, 0, 300],
   ])('a line at %f, %i long, is read from (%i, %i), %i long', (angle, width, cx, cy, length) => {
-    const piece = leadingPiece({ cx: 0, cy: 0, width, height: 30, angle });
+    const piece = leadingPiece({ cx: 0, cy: 0, width, height: 30, angle }, frameSettings);
     expect([piece.cx, piece.cy, piece.width, piece.height, piece.angle]).toEqual([
       expect.closeTo(cx),
       expect.closeTo(cy),
@@ -87,7 +121,7 @@ describe('leadingPiece', () => {
     [1000, -320, 360],
     [300, 0, 300],
   ])('a column %i long is read from (0, %i), %i long', (height, cy, length) => {
-    const piece = leadingPiece({ cx: 0, cy: 0, width: 30, height, angle: 0 }, true);
+    const piece = leadingPiece({ cx: 0, cy: 0, width: 30, height, angle: 0 }, frameSettings, true);
     expect([piece.cx, piece.cy, piece.width, piece.height]).toEqual([
       expect.closeTo(0),
       expect.closeTo(cy),
@@ -211,7 +245,17 @@ describe('choosing the frame from sample readings', () => {
       0,
     ],
   ])('%s', (_name, level, confidences, frame) => {
-    expect(chosenFrame(confidences, level)).toBe(frame);
+    expect(chosenFrame(confidences, level, frameSettings)).toBe(frame);
+  });
+
+  // A level page: sure upright from a mean of 80; turned over only when 10 surer.
+  it.each([
+    ['read at 80 upright: kept, however sure upside down', [80, 80, 80], [100, 100, 100], 0],
+    ['read at 79 upright: turned when far surer upside down', [79, 79, 79], [100, 100, 100], 1],
+    ['upside down 11 surer: turned', [60, 60, 60], [71, 71, 71], 1],
+    ['upside down 9 surer: kept', [60, 60, 60], [69, 69, 69], 0],
+  ])('a level page %s', (_name, upright, upsideDown, frame) => {
+    expect(chosenFrame([upright, upsideDown], true, frameSettings)).toBe(frame);
   });
 
   // Every mix of known and unknown readings on a grid of confidences round the thresholds,
@@ -233,9 +277,9 @@ describe('choosing the frame from sample readings', () => {
           return digit === grid.length ? undefined : grid[digit];
         });
         const unknown = known.flatMap((c, i) => (c === undefined ? [i] : []));
-        const settled = settledFrame(rows(known), level);
+        const settled = settledFrame(rows(known), level, frameSettings);
         if (unknown.length === 0)
-          expect(settled).toBe(chosenFrame(rows(known) as number[][], level));
+          expect(settled).toBe(chosenFrame(rows(known) as number[][], level, frameSettings));
         if (settled === undefined || unknown.length === 0) continue;
         settledEarly++;
         for (let fill = 0; fill < grid.length ** unknown.length; fill++) {
@@ -243,7 +287,7 @@ describe('choosing the frame from sample readings', () => {
           unknown.forEach((cell, k) => {
             full[cell] = grid[Math.floor(fill / grid.length ** k) % grid.length];
           });
-          expect(chosenFrame(rows(full) as number[][], level)).toBe(settled);
+          expect(chosenFrame(rows(full) as number[][], level, frameSettings)).toBe(settled);
         }
       }
       expect(settledEarly).toBeGreaterThan(0);
@@ -287,10 +331,17 @@ describe('choosing the frame from sample readings', () => {
     ],
   ])('reads only until the frame is settled: %s', async (_name, table, level, frame, order) => {
     const reads: string[] = [];
-    const chosen = await readUntilSettled(table.length, 3, level, 1, async (f, line, likeliest) => {
-      reads.push(`${f}:${line}${likeliest ? '*' : ''}`);
-      return table[f][line];
-    });
+    const chosen = await readUntilSettled(
+      table.length,
+      3,
+      level,
+      1,
+      frameSettings,
+      async (f, line, likeliest) => {
+        reads.push(`${f}:${line}${likeliest ? '*' : ''}`);
+        return table[f][line];
+      },
+    );
     expect(chosen).toBe(frame);
     expect(reads).toEqual(order);
   });
@@ -315,6 +366,7 @@ describe('choosing the frame from sample readings', () => {
       3,
       level,
       1,
+      frameSettings,
       async (f, line) => table[f][line],
       (frame) => told.push(frame),
     );
@@ -324,7 +376,7 @@ describe('choosing the frame from sample readings', () => {
   it('keeps as many readings going as there are line readers, and no more', async () => {
     let running = 0;
     let most = 0;
-    const chosen = await readUntilSettled(3, 3, false, 2, async (f, line) => {
+    const chosen = await readUntilSettled(3, 3, false, 2, frameSettings, async (f, line) => {
       most = Math.max(most, ++running);
       await new Promise((resolve) => setTimeout(resolve, 1));
       running--;

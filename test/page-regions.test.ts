@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { blocksFromLines } from '../src/recognizer/engine/layout';
 import { regionsOf } from '../src/recognizer/engine/regions';
+import { defaultSettings } from '../src/recognizer/engine/settings';
 
 const line = (text: string, x0: number, y0: number, x1: number, y1: number) => ({
   text,
@@ -20,7 +21,7 @@ describe('regionsOf', () => {
       line('right 2', 320, 100, 600, 130),
       line('footer', 0, 160, 600, 190),
     ];
-    expect(texts(regionsOf(lines, 'horizontal'))).toEqual([
+    expect(texts(regionsOf(lines, 'horizontal', defaultSettings))).toEqual([
       ['Heading'],
       ['left 1', 'left 2'],
       ['right 1', 'right 2'],
@@ -36,7 +37,7 @@ describe('regionsOf', () => {
       line('Sortie 2', 560, 80, 700, 110),
       line('RER B', 80, 120, 220, 150),
     ];
-    expect(texts(regionsOf(lines, 'horizontal'))).toEqual([
+    expect(texts(regionsOf(lines, 'horizontal', defaultSettings))).toEqual([
       ['Gare du Nord', 'Lignes 4 et 5', 'RER B'],
       ['République', 'Sortie 2'],
     ]);
@@ -65,10 +66,70 @@ describe('regionsOf', () => {
     ],
   ])('reads %s row by row', (_name, lines, order) => {
     expect(
-      regionsOf(lines, 'horizontal')
+      regionsOf(lines, 'horizontal', defaultSettings)
         .flat()
         .map((l) => l.text),
     ).toEqual(order);
+  });
+
+  // Two columns of two rows, `height` high, each line `length` heights long, `gap` heights
+  // apart; the right column's rows `offset` heights lower.
+  const twoColumns = (length: number, gap: number, offset = 0, height = 20) => {
+    const width = length * height;
+    const right = width + gap * height;
+    return [0, 1].flatMap((row) => {
+      const top = row * 2 * height;
+      return [
+        line(`l${row + 1}`, 0, top, width, top + height),
+        line(
+          `r${row + 1}`,
+          right,
+          top + offset * height,
+          right + width,
+          top + (offset + 1) * height,
+        ),
+      ];
+    });
+  };
+  it.each([
+    [
+      'running text 1.3 line heights apart: two columns',
+      twoColumns(10, 1.3),
+      [
+        ['l1', 'l2'],
+        ['r1', 'r2'],
+      ],
+    ],
+    // So close, each row is one line the detector found in two.
+    ['running text 1.0 line heights apart: one', twoColumns(10, 1), [['l1 r1', 'l2 r2']]],
+    [
+      'short lines side by side: a grid read across',
+      twoColumns(7.5, 5),
+      [['l1', 'r1', 'l2', 'r2']],
+    ],
+    [
+      'lines 8.5 heights long side by side: running text read down',
+      twoColumns(8.5, 5),
+      [
+        ['l1', 'l2'],
+        ['r1', 'r2'],
+      ],
+    ],
+    [
+      'short lines under half a line out of step: still a grid',
+      twoColumns(5, 5, 0.45),
+      [['l1', 'r1', 'l2', 'r2']],
+    ],
+    [
+      'short lines over half a line out of step: columns',
+      twoColumns(5, 5, 0.55),
+      [
+        ['l1', 'l2'],
+        ['r1', 'r2'],
+      ],
+    ],
+  ])('%s', (_name, lines, regions) => {
+    expect(texts(regionsOf(lines, 'horizontal', defaultSettings))).toEqual(regions);
   });
 
   it('reads columns written top to bottom from the right, each a line of one block', () => {
@@ -77,9 +138,9 @@ describe('regionsOf', () => {
       line('中', 60, 0, 100, 300),
       line('右', 120, 0, 160, 300),
     ];
-    const regions = regionsOf(lines, 'vertical');
+    const regions = regionsOf(lines, 'vertical', defaultSettings);
     expect(texts(regions)).toEqual([['右', '中', '左']]);
-    expect(blocksFromLines(regions[0])).toEqual(['右\n中\n左']);
+    expect(blocksFromLines(regions[0], defaultSettings.blocks)).toEqual(['右\n中\n左']);
   });
 
   it('keeps blocks apart where regions change, even right under each other', () => {
@@ -87,6 +148,6 @@ describe('regionsOf', () => {
       { ...line('one', 0, 0, 100, 20), region: 0 },
       { ...line('two', 0, 24, 100, 44), region: 1 },
     ];
-    expect(blocksFromLines(lines)).toEqual(['one', 'two']);
+    expect(blocksFromLines(lines, defaultSettings.blocks)).toEqual(['one', 'two']);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Pixels } from '../src/recognizer/engine/detection';
 import { cellsOf, spacedLine, stackedCrop } from '../src/recognizer/engine/vertical-lines';
+import { defaultSettings } from '../src/recognizer/engine/settings';
 
 /** A column `width` wide with ink on the given rows (each [top, bottom, left, right]). */
 function column(width: number, height: number, strokes: [number, number, number, number][]) {
@@ -54,6 +55,7 @@ describe('cellsOf', () => {
       ),
       20,
       60,
+      defaultSettings.columns,
     );
     expect(found.map((cell) => [cell.start, cell.end])).toEqual(cells);
   });
@@ -66,8 +68,53 @@ describe('cellsOf', () => {
       ]),
       20,
       60,
+      defaultSettings.columns,
     );
     expect(found.map((cell) => cell.turned)).toEqual([false, true]);
+  });
+});
+
+describe('cellsOf, at the edges of its shapes', () => {
+  // A column 20 wide: a character of full width, then what follows it.
+  const cellsAfter = (...strokes: [number, number, number, number][]) =>
+    cellsOf(column(20, 60, strokes), 20, 60, defaultSettings.columns);
+  it.each([
+    [
+      'strokes over 1.1 widths: one character',
+      [
+        [0, 3, 0, 20],
+        [19, 22, 0, 20],
+      ],
+      [[0, 22]],
+    ],
+    [
+      'strokes over 1.2 widths: two',
+      [
+        [0, 3, 0, 20],
+        [21, 24, 0, 20],
+      ],
+      [
+        [0, 3],
+        [21, 24],
+      ],
+    ],
+  ] as const)('%s', (_name, strokes, cells) => {
+    const found = cellsAfter(...strokes.map((s) => [...s] as [number, number, number, number]));
+    expect(found.map((cell) => [cell.start, cell.end])).toEqual(cells);
+  });
+
+  it.each([
+    // [rows, width] of the mark after a character.
+    ['a stroke 2.3 times as long as wide is turned', 14, 6, true, false],
+    ['a stroke 2.0 times as long as wide is not', 12, 6, false, false],
+    ['a mark under half a square high is small', 9, 5, false, true],
+    ['a mark over half a square high is not', 11, 5, false, false],
+    ['a mark 0.55 of a square wide is small', 5, 11, false, true],
+    ['a mark 0.65 of a square wide is not', 5, 13, false, false],
+  ])('%s', (_name, rows, width, turned, small) => {
+    const left = Math.round((20 - width) / 2);
+    const [, mark] = cellsAfter([0, 18, 0, 20], [22, 22 + rows, left, left + width]);
+    expect([mark.turned, mark.small]).toEqual([turned, small]);
   });
 });
 
@@ -84,7 +131,12 @@ describe('stackedCrop', () => {
     }
     const picture: Pixels = { width, height, data };
     const rect = { cx: 15, cy: 30, width: 30, height: 60, angle: 0 };
-    const line = stackedCrop(picture, rect, { margin: 0, minHeight: 40, maxHeight: 40 });
+    const line = stackedCrop(
+      picture,
+      rect,
+      { margin: 0, minHeight: 40, maxHeight: 40 },
+      defaultSettings.columns,
+    );
     expect(line.height).toBe(40);
     expect(line.width).toBeGreaterThan(line.height * 1.5);
     // Along the middle row: ink, paper, ink.
@@ -109,7 +161,7 @@ describe('spacedLine', () => {
           data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
       }
     }
-    const line = spacedLine({ width, height, data });
+    const line = spacedLine({ width, height, data }, defaultSettings.columns);
     expect(line.height).toBe(height);
     const middle = Array.from(
       { length: line.width },

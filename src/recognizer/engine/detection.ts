@@ -1,5 +1,6 @@
 // Text line detection: the input tensor for the DB detector and the boxes from its map.
 import { minAreaRect, type Point, type RotatedRect } from './geometry';
+import type { RecognizerSettings } from './settings';
 
 export interface Pixels {
   readonly width: number;
@@ -19,6 +20,7 @@ export function detectionSize(
   return { width: side(width), height: side(height) };
 }
 
+// The normalisation the detector was trained with: part of the model, not tuned.
 const mean = [0.485, 0.456, 0.406];
 const std = [0.229, 0.224, 0.225];
 
@@ -38,24 +40,6 @@ export function detectionInput(pixels: Pixels): Float32Array {
   return out;
 }
 
-export interface DetectionOptions {
-  /** Map value above which a pixel is text. */
-  readonly threshold: number;
-  /** Mean map value a region needs to count as a line. */
-  readonly boxThreshold: number;
-  /** How far the shrunk region is grown back, relative to area over perimeter. */
-  readonly unclipRatio: number;
-  /** Regions with a shorter side (map pixels) are noise. */
-  readonly minSide: number;
-}
-
-export const defaultDetectionOptions: DetectionOptions = {
-  threshold: 0.3,
-  boxThreshold: 0.6,
-  unclipRatio: 1.5,
-  minSide: 3,
-};
-
 export interface DetectedLine {
   readonly rect: RotatedRect;
   readonly score: number;
@@ -72,8 +56,9 @@ export function linesFromMap(
   height: number,
   scaleX: number,
   scaleY: number,
-  options: DetectionOptions = defaultDetectionOptions,
+  settings: Pick<RecognizerSettings, 'detection' | 'shapes'>,
 ): DetectedLine[] {
+  const options = settings.detection;
   const labels = new Int32Array(width * height);
   const lines: DetectedLine[] = [];
   const stack: number[] = [];
@@ -114,13 +99,14 @@ export function linesFromMap(
         edge.push({ x, y }, { x: x + 1, y }, { x, y: y + 1 }, { x: x + 1, y: y + 1 });
       }
     }
-    const rect = minAreaRect(edge);
+    const rect = minAreaRect(edge, settings.shapes);
     if (Math.min(rect.width, rect.height) < options.minSide) continue;
     const score = sum / count;
     if (score < options.boxThreshold) continue;
     const area = rect.width * rect.height;
     const grow = (area * options.unclipRatio) / (2 * (rect.width + rect.height));
     const grown = { ...rect, width: rect.width + 2 * grow, height: rect.height + 2 * grow };
+    // As the published post-processing: a grown box is two pixels larger than the least.
     if (Math.min(grown.width, grown.height) < options.minSide + 2) continue;
     lines.push({ rect: scaleRect(grown, scaleX, scaleY), score });
   }

@@ -98,8 +98,8 @@ function turnedLines(
         engines.detector,
         upright,
         turnedPicture(detectionInput, turns),
+        plan.settings,
         onPass,
-        plan.settings.finerPass.smallLine,
       ).then((detected) => ({ picture: upright, detected }));
       started.set(turns, found);
     }
@@ -129,9 +129,10 @@ export async function chooseFrame(
   onPass: () => void,
 ): Promise<PageLines> {
   const rects = detected.map((line) => line.rect);
-  const frames = frameCandidates(rects, plan.topToBottom);
+  const { settings } = plan;
+  const frames = frameCandidates(rects, plan.topToBottom, settings.shapes);
   const views = frames.map((frame) => frameView(engines, plan, picture, rects, frame));
-  const sample = sampleLines(rects, plan.settings.frame.sampleSize);
+  const sample = sampleLines(rects, settings.frame, settings.shapes);
   const level = frames.length <= 2 && frames[0].writing === 'horizontal';
   const turned = turnedLines(engines, plan, picture, detectionInput, onPass);
   // While the line readers (workers of their own) read the sample, the detector is idle:
@@ -155,6 +156,7 @@ export async function chooseFrame(
         sample.length,
         level,
         engines.tesseract?.readers ?? 1,
+        settings.frame,
         (frame, line, likeliest) =>
           views[frame].sampled(sample[line], likeliest).then(confidenceOf),
         speculate,

@@ -1,4 +1,6 @@
-// Plane geometry for text boxes: convex hull, smallest rotated rectangle, rectangle corners.
+// Plane geometry for text boxes: convex hull, smallest rotated rectangle, rectangle corners,
+// and the shape questions every step asks of a box (long, tall, how much longer one way).
+import type { ShapeSettings } from './settings';
 
 export interface Point {
   readonly x: number;
@@ -12,6 +14,24 @@ export interface RotatedRect {
   readonly width: number;
   readonly height: number;
   readonly angle: number;
+}
+
+/** A box of `width` along its text and `height` across it. */
+type Sides = Pick<RotatedRect, 'width' | 'height'>;
+
+/** Wider than `ratio` times its height: it runs along its width. */
+export function isLong(rect: Sides, ratio: number): boolean {
+  return rect.width > rect.height * ratio;
+}
+
+/** Higher than `ratio` times its width: it runs across its width. */
+export function isTall(rect: Sides, ratio: number): boolean {
+  return rect.height > rect.width * ratio;
+}
+
+/** The long side over the short one, the short one taken as at least a pixel. */
+export function lengthRatio(rect: Sides): number {
+  return Math.max(rect.width, rect.height) / Math.max(1, Math.min(rect.width, rect.height));
 }
 
 function cross(o: Point, a: Point, b: Point): number {
@@ -53,7 +73,7 @@ function normalizeAngle(angle: number): number {
  * that its width runs along the text: the longer side, unless the box is nearly square,
  * when it is read upright. A steep angle therefore means a vertical line, read downwards.
  */
-export function minAreaRect(points: readonly Point[]): RotatedRect {
+export function minAreaRect(points: readonly Point[], shapes: ShapeSettings): RotatedRect {
   const hull = convexHull(points);
   if (hull.length === 0) return { cx: 0, cy: 0, width: 0, height: 0, angle: 0 };
   let best: RotatedRect | undefined;
@@ -102,7 +122,7 @@ export function minAreaRect(points: readonly Point[]): RotatedRect {
           angle: normalizeAngle(found.angle + Math.PI / 2),
         };
   // A box that is not clearly long is read upright, whichever side is a little longer.
-  if (Math.abs(rect.angle) > Math.PI / 4 && rect.width < rect.height * 1.5) {
+  if (Math.abs(rect.angle) > Math.PI / 4 && lengthRatio(rect) < shapes.long) {
     return {
       ...rect,
       width: rect.height,

@@ -1,4 +1,5 @@
 // Turns recognized lines into block texts: paragraphs from line geometry, CJK spacing.
+import type { BlockSettings } from './settings';
 
 export interface Box {
   readonly x0: number;
@@ -45,7 +46,10 @@ function overlapsHorizontally(a: Box, b: Box): boolean {
  * above a line is clearly larger than a line's height, or where it does not sit under
  * the previous line at all.
  */
-export function blocksFromLines(lines: readonly RecognizedLine[]): string[] {
+export function blocksFromLines(
+  lines: readonly RecognizedLine[],
+  settings: BlockSettings,
+): string[] {
   const kept = lines
     .map((line) => ({ ...line, text: cleanLine(line.text) }))
     .filter((line) => line.text !== '');
@@ -57,7 +61,7 @@ export function blocksFromLines(lines: readonly RecognizedLine[]): string[] {
     const startsBlock =
       !previous ||
       previous.region !== line.region ||
-      gap > lineHeight * 0.9 ||
+      gap > lineHeight * settings.paragraphGap ||
       !overlapsHorizontally(previous.box, line.box);
     if (startsBlock) blocks.push([line.text]);
     else blocks[blocks.length - 1].push(line.text);

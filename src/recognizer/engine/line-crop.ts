@@ -1,19 +1,7 @@
 // Cuts one detected line out of the picture, level and at the height a recognizer wants.
 import type { Pixels } from './detection';
 import type { RotatedRect } from './geometry';
-
-export interface CropOptions {
-  /** Extra room around the box on every side, as a share of the box's height. */
-  readonly margin: number;
-  /** The crop's height in pixels is scaled into this range (kept when it already fits). */
-  readonly minHeight: number;
-  readonly maxHeight: number;
-}
-
-/** How far the split may move towards either line, as a share of where it first falls. */
-const shift = 0.5;
-/** How far a neighbour's middle may turn from the line's and still be a line above or below. */
-const parallel = Math.tan((10 * Math.PI) / 180);
+import { defaultSettings, type CropSettings, type NeighbourSettings } from './settings';
 
 /**
  * For each column of a crop, how far above and below the line's middle (in picture pixels
@@ -29,13 +17,20 @@ function splitToNeighbours(
   columnAt: (u: number) => number,
   /** How far the crop reaches across the line each way. */
   reach: number,
+  settings: NeighbourSettings,
 ): { above: Float32Array; below: Float32Array } {
+  const { shift, sizeRatio } = settings;
+  const parallel = Math.tan((settings.parallelDegrees * Math.PI) / 180);
   const above = new Float32Array(columns).fill(Infinity);
   const below = new Float32Array(columns).fill(Infinity);
   const cos = Math.cos(rect.angle);
   const sin = Math.sin(rect.angle);
   for (const other of neighbours) {
-    if (other === rect || other.height < rect.height / 2 || other.height > rect.height * 2) {
+    if (
+      other === rect ||
+      other.height < rect.height / sizeRatio ||
+      other.height > rect.height * sizeRatio
+    ) {
       continue;
     }
     const turn = Math.tan(other.angle - rect.angle);
@@ -47,7 +42,7 @@ function splitToNeighbours(
     const b = -dx * sin + dy * cos;
     const halfLength = (other.width / 2) * Math.cos(Math.atan(turn));
     const share = rect.height / (rect.height + other.height);
-    const sameRow = ((rect.height + other.height) / 2) * 0.5;
+    const sameRow = ((rect.height + other.height) / 2) * settings.sameRow;
     // Most lines of a page are nowhere near this one's crop.
     const from = Math.max(columnAt(0), a - halfLength);
     const to = Math.min(columnAt(columns - 1), a + halfLength);
@@ -89,8 +84,12 @@ function percentile(histogram: Uint32Array, count: number, share: number): numbe
   return 255;
 }
 
-/** Which pixels are ink: far from the ground's brightness on the side the text lies. */
-function inkOf(grey: Uint8Array): Uint8Array {
+/**
+ * Which pixels are ink: far from the ground's brightness on the side the text lies. The
+ * ground is the median; the darkest and lightest 3 % stand for the ink either side, as the
+ * extremes themselves are noise.
+ */
+function inkOf(grey: Uint8Array, settings: NeighbourSettings): Uint8Array {
   const histogram = new Uint32Array(256);
   for (const value of grey) histogram[value]++;
   const at = (share: number) => percentile(histogram, grey.length, share);
@@ -98,14 +97,11 @@ function inkOf(grey: Uint8Array): Uint8Array {
   const dark = ground - at(0.03);
   const light = at(0.97) - ground;
   const sign = dark >= light ? -1 : 1;
-  const needed = Math.max(20, 0.45 * Math.max(dark, light));
+  const needed = Math.max(settings.inkFloor, settings.inkShare * Math.max(dark, light));
   const ink = new Uint8Array(grey.length);
   for (let i = 0; i < grey.length; i++) ink[i] = (grey[i] - ground) * sign > needed ? 1 : 0;
   return ink;
 }
-
-/** Ink pixels per column a neighbour must bring into the crop to be painted over. */
-const inkPerColumn = 0.25;
 
 /**
  * Paints over, with the paper's colour, what lies beyond the line's own part of the crop
@@ -118,11 +114,13 @@ function paintNeighbours(
   image: Pixels,
   splits: { above: Float32Array; below: Float32Array },
   scale: number,
+  settings: NeighbourSettings,
 ): void {
+  const { shift } = settings;
   const { width, height, data } = image;
   const middle = height / 2;
   const grey = greyOf(image);
-  const ink = inkOf(grey);
+  const ink = inkOf(grey, settings);
   const painted = new Uint8Array(width * height);
   let paintedInk = 0;
   const paintedColumns = new Set<number>();
@@ -148,7 +146,7 @@ function paintNeighbours(
         const v = rowAt(u, factor);
         if (v >= 0 && v < height && ink[v * width + u]) crossed++;
       }
-      const cost = crossed + 0.05 * columns.length * Math.abs(factor - 1);
+      const cost = crossed + settings.shiftCost * columns.length * Math.abs(factor - 1);
       if (cost < bestCost) {
         bestCost = cost;
         best = factor;
@@ -167,7 +165,7 @@ function paintNeighbours(
   }
   // A few tips of the next line's tallest letters confuse no reader: the crop is then left
   // as it was.
-  if (paintedInk < inkPerColumn * paintedColumns.size) return;
+  if (paintedInk < settings.inkPerColumn * paintedColumns.size) return;
   const colours = groundColours(image, grey, painted, height);
   for (let i = 0; i < width * height; i++) {
     if (!painted[i]) continue;
@@ -177,8 +175,8 @@ function paintNeighbours(
 
 /**
  * The colour of the paper in each run of `block` columns: the mean of the pixels around the
- * median brightness of those not painted over (text covers less of a line than its ground,
- * dark or light).
+ * median brightness (its middle 30 %) of those not painted over (text covers less of a line
+ * than its ground, dark or light).
  */
 function groundColours(
   image: Pixels,
@@ -228,15 +226,16 @@ function groundColours(
 export function cropLine(
   source: Pixels,
   rect: RotatedRect,
-  options: CropOptions,
+  crop: CropSettings,
   neighbours: readonly RotatedRect[] = [],
+  settings: NeighbourSettings = defaultSettings.neighbours,
 ): Pixels {
-  const pad = rect.height * options.margin;
+  const pad = rect.height * crop.margin;
   const boxWidth = rect.width + 2 * pad;
   const boxHeight = rect.height + 2 * pad;
   const height = Math.max(
     1,
-    Math.round(Math.min(Math.max(boxHeight, options.minHeight), options.maxHeight)),
+    Math.round(Math.min(Math.max(boxHeight, crop.minHeight), crop.maxHeight)),
   );
   const scale = height / boxHeight;
   const width = Math.max(1, Math.round(boxWidth * scale));
@@ -277,9 +276,10 @@ export function cropLine(
       width,
       (u) => (u + 0.5) / scale - boxWidth / 2,
       boxHeight / 2,
+      settings,
     );
     const near = (split: Float32Array) => split.some((value) => value < Infinity);
-    if (near(splits.above) || near(splits.below)) paintNeighbours(image, splits, scale);
+    if (near(splits.above) || near(splits.below)) paintNeighbours(image, splits, scale, settings);
   }
   return image;
 }

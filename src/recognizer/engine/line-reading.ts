@@ -68,7 +68,7 @@ export async function readLine(
     plan.spacedRereadBelow !== undefined &&
     !line.vertical &&
     read.confidence < plan.spacedRereadBelow
-      ? await tesseract.read(toPgm(spacedLine(crop())), 'line')
+      ? await tesseract.read(toPgm(spacedLine(crop(), plan.settings.columns)), 'line')
       : undefined;
   const first = !spacedFirst
     ? read

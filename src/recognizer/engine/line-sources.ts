@@ -2,10 +2,10 @@
 // frame reads it, cut level from the picture (its neighbours painted out), or, for a column
 // written top to bottom, cut into its characters set side by side.
 import type { Pixels } from './detection';
-import type { RotatedRect } from './geometry';
-import { cropLine, type CropOptions } from './line-crop';
+import { isTall, type RotatedRect } from './geometry';
+import { cropLine } from './line-crop';
 import { alongFrame, leadingPiece, quarterTurns, type PageFrame } from './orientation';
-import type { RecognizerSettings } from './settings';
+import type { CropSettings, RecognizerSettings } from './settings';
 import { stackedCrop } from './vertical-lines';
 
 /** A line to read: its height across the text, and its crop at a recognizer's size. */
@@ -13,7 +13,7 @@ export interface LineSource {
   readonly height: number;
   /** A column written top to bottom, its characters already set apart. */
   readonly vertical: boolean;
-  crop(options: CropOptions): Pixels;
+  crop(options: CropSettings): Pixels;
 }
 
 /** A line of a frame: how it is read, and how it is read only to choose the frame. */
@@ -28,13 +28,18 @@ function lineSource(
   rect: RotatedRect,
   vertical: boolean,
   neighbours: readonly RotatedRect[],
+  settings: RecognizerSettings,
 ): LineSource {
   return vertical
-    ? { height: rect.width, vertical, crop: (options) => stackedCrop(picture, rect, options) }
+    ? {
+        height: rect.width,
+        vertical,
+        crop: (options) => stackedCrop(picture, rect, options, settings.columns),
+      }
     : {
         height: rect.height,
         vertical,
-        crop: (options) => cropLine(picture, rect, options, neighbours),
+        crop: (options) => cropLine(picture, rect, options, neighbours, settings.neighbours),
       };
 }
 
@@ -53,16 +58,23 @@ export function linesIn(
   const { shapes } = settings;
   const lines = rects.map((detected) => {
     const rect = alongFrame(detected, frame.angle);
-    const vertical = frame.writing === 'vertical' && rect.height > rect.width * shapes.leaning;
+    const vertical = frame.writing === 'vertical' && isTall(rect, shapes.leaning);
     // A line across a level page (a label up its side) is read along its own length.
-    const across = frame.writing === 'horizontal' && rect.height > rect.width * shapes.long;
+    const across = frame.writing === 'horizontal' && isTall(rect, shapes.long);
     return { rect: across ? detected : rect, vertical };
   });
   const all = lines.map((line) => line.rect);
   const turns = quarterTurns(frame) !== 0;
   return lines.map(({ rect, vertical }) => {
     // A piece's own whole line lies on its row, so it paints nothing out of the piece.
-    const piece = lineSource(picture, leadingPiece(rect, vertical), vertical, all);
-    return { rect, source: turns ? piece : lineSource(picture, rect, vertical, all), piece };
+    const piece = lineSource(
+      picture,
+      leadingPiece(rect, settings.frame, vertical),
+      vertical,
+      all,
+      settings,
+    );
+    const whole = turns ? piece : lineSource(picture, rect, vertical, all, settings);
+    return { rect, source: whole, piece };
   });
 }

@@ -2,9 +2,10 @@
 // few lines each way tells which side is up (and, for Chinese and Japanese, whether tall
 // boxes are columns written top to bottom).
 import type { Pixels } from './detection';
-import type { RotatedRect } from './geometry';
+import { isLong, lengthRatio, type RotatedRect } from './geometry';
 import { median } from './layout';
 import type { Writing } from './regions';
+import type { FrameSettings, ShapeSettings } from './settings';
 
 /** The direction lines are read in (radians, picture frame), and how they run. */
 export interface PageFrame {
@@ -31,9 +32,9 @@ function tiltOf(angle: number): number {
 }
 
 /** Boxes that are clearly lines (long), so their angle says which way they run. */
-export function longBoxes(rects: readonly RotatedRect[]): RotatedRect[] {
-  const long = rects.filter((rect) => rect.width > rect.height * 2);
-  return long.length > 0 ? long : rects.filter((rect) => rect.width > rect.height * 1.2);
+export function longBoxes(rects: readonly RotatedRect[], shapes: ShapeSettings): RotatedRect[] {
+  const long = rects.filter((rect) => isLong(rect, shapes.line));
+  return long.length > 0 ? long : rects.filter((rect) => isLong(rect, shapes.leaning));
 }
 
 /**
@@ -42,9 +43,10 @@ export function longBoxes(rects: readonly RotatedRect[]): RotatedRect[] {
  */
 export function frameCandidates(
   rects: readonly RotatedRect[],
-  verticalWriting: boolean,
+  topToBottom: boolean,
+  shapes: ShapeSettings,
 ): PageFrame[] {
-  const long = longBoxes(rects);
+  const long = longBoxes(rects, shapes);
   if (long.length === 0) return [{ angle: 0, writing: 'horizontal' }];
   const tilt = median(long.map((rect) => tiltOf(rect.angle)));
   const sideways = long.filter((rect) => Math.abs(wrapAngle(rect.angle - tilt)) > quarter / 2);
@@ -59,7 +61,7 @@ export function frameCandidates(
     { angle: wrapAngle(tilt - quarter), writing: 'horizontal' },
   ];
   // Written top to bottom is the likelier reading for these scripts: tried first.
-  return verticalWriting ? [{ angle: tilt, writing: 'vertical' }, ...frames] : frames;
+  return topToBottom ? [{ angle: tilt, writing: 'vertical' }, ...frames] : frames;
 }
 
 /**
@@ -74,17 +76,18 @@ export function alongFrame(rect: RotatedRect, angle: number): RotatedRect {
     : { ...rect, width: rect.height, height: rect.width, angle: turned };
 }
 
-/** A frame's sample line is read only this many times its height from where it starts. */
-const pieceLength = 12;
-
 /**
  * The first `pieceLength` heights of a line, from where it starts in its own direction:
  * enough letters to tell which way up they stand, at a fraction of a long line's reading.
  * A column written top to bottom (its height down it) keeps its top `pieceLength` widths.
  */
-export function leadingPiece(rect: RotatedRect, column = false): RotatedRect {
+export function leadingPiece(
+  rect: RotatedRect,
+  settings: FrameSettings,
+  column = false,
+): RotatedRect {
   const length = column ? rect.height : rect.width;
-  const kept = Math.min(length, (column ? rect.width : rect.height) * pieceLength);
+  const kept = Math.min(length, (column ? rect.width : rect.height) * settings.pieceLength);
   const back = (length - kept) / 2;
   // The way the line is read: a column's runs down it, a quarter turn past its angle.
   const along = column ? rect.angle + quarter : rect.angle;
@@ -97,22 +100,18 @@ export function leadingPiece(rect: RotatedRect, column = false): RotatedRect {
 }
 
 /** The lines to read each way: the longest, as they hold the most text. */
-export function sampleLines(rects: readonly RotatedRect[], count: number): number[] {
+export function sampleLines(
+  rects: readonly RotatedRect[],
+  settings: FrameSettings,
+  shapes: ShapeSettings,
+): number[] {
   return rects
-    .map((rect, index) => ({
-      index,
-      length: Math.max(rect.width, rect.height) / Math.max(1, Math.min(rect.width, rect.height)),
-    }))
-    .filter((entry) => entry.length > 1.5)
+    .map((rect, index) => ({ index, length: lengthRatio(rect) }))
+    .filter((entry) => entry.length > shapes.long)
     .sort((a, b) => b.length - a.length)
-    .slice(0, count)
+    .slice(0, settings.sampleSize)
     .map((entry) => entry.index);
 }
-
-/** A level page whose sample reads at least this sure is taken as upright. */
-const sureAbove = 80;
-/** Turning a level page over needs a mean confidence this much higher. */
-const flipMargin = 10;
 
 const mean = (values: readonly number[]) =>
   values.length === 0 ? 0 : values.reduce((sum, v) => sum + v, 0) / values.length;
@@ -123,15 +122,19 @@ const mean = (values: readonly number[]) =>
  * far likelier than upside down, so turning it over needs clearly surer readings, on most
  * of the sample's lines. Of frames read equally surely the first is kept.
  */
-export function chosenFrame(confidences: readonly (readonly number[])[], level: boolean): number {
+export function chosenFrame(
+  confidences: readonly (readonly number[])[],
+  level: boolean,
+  settings: FrameSettings,
+): number {
   let best = 0;
   if (confidences.length <= 1 || confidences[0].length === 0) return best;
-  if (level && mean(confidences[0]) >= sureAbove) return best;
+  if (level && mean(confidences[0]) >= settings.sureAbove) return best;
   for (let frame = 1; frame < confidences.length; frame++) {
     const readings = confidences[frame];
     const surer = readings.filter((c, line) => c > confidences[best][line]).length;
     if (
-      mean(readings) > mean(confidences[best]) + (level ? flipMargin : 0) &&
+      mean(readings) > mean(confidences[best]) + (level ? settings.flipMargin : 0) &&
       (!level || surer * 2 > readings.length)
     ) {
       best = frame;
@@ -149,10 +152,11 @@ export function chosenFrame(confidences: readonly (readonly number[])[], level: 
 export function settledFrame(
   known: readonly (readonly (number | undefined)[])[],
   level: boolean,
+  settings: FrameSettings,
 ): number | undefined {
   for (let frame = 0; frame < known.length; frame++) {
     const worst = known.map((row, other) => row.map((c) => c ?? (other === frame ? 0 : 100)));
-    if (chosenFrame(worst, level) === frame) return frame;
+    if (chosenFrame(worst, level, settings) === frame) return frame;
   }
   return undefined;
 }
@@ -168,6 +172,7 @@ function nextReading(
   known: readonly (readonly (number | undefined)[])[],
   started: readonly (readonly boolean[])[],
   level: boolean,
+  settings: FrameSettings,
 ): [number, number] | undefined {
   const lines = started[0].length;
   // A frame past the likeliest that has not started on `line`, or -1.
@@ -175,14 +180,14 @@ function nextReading(
   if (!level) {
     const unread = started.findIndex((row) => !row[0]);
     if (unread >= 0) return [unread, 0];
-    const leading = leadingFrame(known, level);
+    const leading = leadingFrame(known, level, settings);
     const line = leading === undefined ? -1 : started[leading].indexOf(false);
     if (leading !== undefined && line >= 0) return [leading, line];
   }
   for (let line = 0; line < lines; line++) {
     const upright = known[0][line];
     const frame = otherWay(line);
-    if (upright !== undefined && !(level && upright >= sureAbove) && frame >= 0) {
+    if (upright !== undefined && !(level && upright >= settings.sureAbove) && frame >= 0) {
       return [frame, line];
     }
   }
@@ -203,13 +208,15 @@ function nextReading(
 export function leadingFrame(
   known: readonly (readonly (number | undefined)[])[],
   level: boolean,
+  settings: FrameSettings,
 ): number | undefined {
   const read = known.map((row) => row.filter((c): c is number => c !== undefined));
-  const surelyUpright = level && read[0].length > 0 && mean(read[0]) >= sureAbove;
+  const surelyUpright = level && read[0].length > 0 && mean(read[0]) >= settings.sureAbove;
   if (!surelyUpright && read.some((row) => row.length === 0)) return undefined;
   return chosenFrame(
     known.map((row, frame) => row.map((c) => c ?? mean(read[frame]))),
     level,
+    settings,
   );
 }
 
@@ -227,6 +234,7 @@ export async function readUntilSettled(
   lines: number,
   level: boolean,
   width: number,
+  settings: FrameSettings,
   read: (frame: number, line: number, likeliest: boolean) => Promise<number>,
   onLeading: (frame: number) => void = () => undefined,
 ): Promise<number> {
@@ -236,14 +244,14 @@ export async function readUntilSettled(
   const started = Array.from({ length: frames }, () => new Array<boolean>(lines).fill(false));
   const running = new Set<Promise<void>>();
   for (;;) {
-    const settled = settledFrame(known, level);
+    const settled = settledFrame(known, level, settings);
     if (settled !== undefined) return settled;
-    const leading = leadingFrame(known, level);
+    const leading = leadingFrame(known, level, settings);
     const likeliest = leading ?? (level ? 0 : undefined);
     for (
-      let next = nextReading(known, started, level);
+      let next = nextReading(known, started, level, settings);
       next && running.size < Math.max(1, width);
-      next = nextReading(known, started, level)
+      next = nextReading(known, started, level, settings)
     ) {
       const [frame, line] = next;
       started[frame][line] = true;

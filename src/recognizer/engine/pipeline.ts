@@ -28,13 +28,7 @@ export async function readPicture(
 
   // Detection, with a finer pass in strips where the text is small.
   const onPass = () => onProgress({ stage: 'detecting' });
-  const detected = await detectLines(
-    engines.detector,
-    full,
-    first,
-    onPass,
-    settings.finerPass.smallLine,
-  );
+  const detected = await detectLines(engines.detector, full, first, settings, onPass);
 
   // Orientation and frame: which way the lines read (a turned page is turned upright and
   // its lines found again), with the sample's readings begun on the way.
@@ -51,12 +45,12 @@ export async function readPicture(
     const box = boundingBox(inFrame(page.detected[i].rect, page.view.frame.angle));
     if (reading) read.push({ text: reading.text, box });
   });
-  const ordered = regionsOf(read, page.view.frame.writing).flatMap((region, index) =>
+  const ordered = regionsOf(read, page.view.frame.writing, settings).flatMap((region, index) =>
     region.map((line) => ({ ...line, region: index })),
   );
 
   // Blocks: paragraphs from the lines' geometry, never across two regions.
-  return blocksFromLines(ordered);
+  return blocksFromLines(ordered, settings.blocks);
 }
 
 /** Every line of the frame read, all handed to the readers at once: they work in parallel. */

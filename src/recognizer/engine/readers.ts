@@ -2,10 +2,16 @@
 // The runtimes (onnxruntime, Tesseract) implement these; tests hand in scripted ones.
 import type { LineReading } from './cascade';
 import type { DetectedLine, Pixels } from './detection';
+import type { RecognizerSettings } from './settings';
 
 export interface LineDetector {
   /** Lines of `input` in the coordinates of a picture `targetWidth` x `targetHeight`. */
-  detect(input: Pixels, targetWidth: number, targetHeight: number): Promise<DetectedLine[]>;
+  detect(
+    input: Pixels,
+    targetWidth: number,
+    targetHeight: number,
+    settings: Pick<RecognizerSettings, 'detection' | 'shapes'>,
+  ): Promise<DetectedLine[]>;
 }
 
 /** How a Tesseract line reader reads a crop: as one line, or as raw text without layout. */

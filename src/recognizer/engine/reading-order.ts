@@ -1,6 +1,7 @@
 // Puts recognized lines in reading order: rows top to bottom, left to right in a row, and
 // pieces of one line that the detector split joined again.
 import type { Box, RecognizedLine } from './layout';
+import type { ReadingOrderSettings } from './settings';
 
 export function centreY(box: Box): number {
   return (box.y0 + box.y1) / 2;
@@ -12,17 +13,20 @@ export function heightOf(box: Box): number {
 
 /**
  * Rows are grouped by the centre heights of the boxes: a box joins a row when its centre
- * lies within half the smaller height of the row's first box, so a tall box cannot chain
- * two rows together.
+ * lies within a share of the smaller height of the row's first box, so a tall box cannot
+ * chain two rows together.
  */
-export function rowsOf(lines: readonly RecognizedLine[]): RecognizedLine[][] {
+export function rowsOf(
+  lines: readonly RecognizedLine[],
+  settings: ReadingOrderSettings,
+): RecognizedLine[][] {
   const sorted = [...lines].sort((a, b) => centreY(a.box) - centreY(b.box));
   const rows: { anchor: Box; lines: RecognizedLine[] }[] = [];
   for (const line of sorted) {
     const row = rows.find(
       (candidate) =>
         Math.abs(centreY(candidate.anchor) - centreY(line.box)) <
-        Math.min(heightOf(candidate.anchor), heightOf(line.box)) / 2,
+        Math.min(heightOf(candidate.anchor), heightOf(line.box)) * settings.rowShare,
     );
     if (row) row.lines.push(line);
     else rows.push({ anchor: line.box, lines: [line] });
@@ -31,7 +35,10 @@ export function rowsOf(lines: readonly RecognizedLine[]): RecognizedLine[][] {
 }
 
 /** Neighbours in a row that are close and about as tall make one line. */
-function joinPieces(row: readonly RecognizedLine[]): RecognizedLine[] {
+function joinPieces(
+  row: readonly RecognizedLine[],
+  settings: ReadingOrderSettings,
+): RecognizedLine[] {
   const joined: RecognizedLine[] = [];
   for (const line of row) {
     const last = joined[joined.length - 1];
@@ -39,7 +46,7 @@ function joinPieces(row: readonly RecognizedLine[]): RecognizedLine[] {
       const gap = line.box.x0 - last.box.x1;
       const small = Math.min(heightOf(last.box), heightOf(line.box));
       const large = Math.max(heightOf(last.box), heightOf(line.box));
-      if (gap < small * 1.2 && large < small * 1.5) {
+      if (gap < small * settings.pieceGap && large < small * settings.pieceHeights) {
         joined[joined.length - 1] = {
           text: `${last.text} ${line.text}`,
           box: {
@@ -58,6 +65,9 @@ function joinPieces(row: readonly RecognizedLine[]): RecognizedLine[] {
 }
 
 /** All lines in reading order, row by row. */
-export function readingOrder(lines: readonly RecognizedLine[]): RecognizedLine[] {
-  return rowsOf(lines).flatMap(joinPieces);
+export function readingOrder(
+  lines: readonly RecognizedLine[],
+  settings: ReadingOrderSettings,
+): RecognizedLine[] {
+  return rowsOf(lines, settings).flatMap((row) => joinPieces(row, settings));
 }

@@ -2,6 +2,9 @@
 // the names of a sign) by recursive cuts along empty gaps between the line boxes.
 import { median, type Box, type RecognizedLine } from './layout';
 import { centreY, heightOf, readingOrder } from './reading-order';
+import type { RecognizerSettings, RegionSettings } from './settings';
+
+type Settings = Pick<RecognizerSettings, 'regions' | 'readingOrder'>;
 
 /** How lines run: across and down the page, or down in columns read right to left. */
 export type Writing = 'horizontal' | 'vertical';
@@ -37,13 +40,17 @@ function splitAt<T extends { box: Box }>(
   );
 }
 
-/** Whether every line of `a` has a line of `b` beside it (centres within half a line). */
-function besideEach(a: readonly RecognizedLine[], b: readonly RecognizedLine[]): boolean {
+/** Whether every line of `a` has a line of `b` beside it (centres within a share of a line). */
+function besideEach(
+  a: readonly RecognizedLine[],
+  b: readonly RecognizedLine[],
+  settings: RegionSettings,
+): boolean {
   return a.every((line) =>
     b.some(
       (other) =>
         Math.abs(centreY(line.box) - centreY(other.box)) <
-        Math.max(heightOf(line.box), heightOf(other.box)) / 2,
+        Math.max(heightOf(line.box), heightOf(other.box)) * settings.besideShare,
     ),
   );
 }
@@ -53,7 +60,11 @@ function besideEach(a: readonly RecognizedLine[], b: readonly RecognizedLine[]):
  * beside it in the next column (items and prices, a sign's names over their English
  * names), the rows are read across. Columns of long lines are text and read down.
  */
-function columnsOf(lines: readonly RecognizedLine[], minGap: number): RecognizedLine[][] {
+function columnsOf(
+  lines: readonly RecognizedLine[],
+  minGap: number,
+  settings: RegionSettings,
+): RecognizedLine[][] {
   const columns = splitAt(
     lines,
     (box) => box.x0,
@@ -61,10 +72,14 @@ function columnsOf(lines: readonly RecognizedLine[], minGap: number): Recognized
     minGap,
   );
   if (columns.length < 2) return columns;
-  const long = median(lines.map((line) => (line.box.x1 - line.box.x0) / heightOf(line.box))) >= 8;
+  const long =
+    median(lines.map((line) => (line.box.x1 - line.box.x0) / heightOf(line.box))) >=
+    settings.runningText;
   const grid = columns.every(
     (column, i) =>
-      i === 0 || (besideEach(column, columns[i - 1]) && besideEach(columns[i - 1], column)),
+      i === 0 ||
+      (besideEach(column, columns[i - 1], settings) &&
+        besideEach(columns[i - 1], column, settings)),
   );
   return grid && !long ? [[...lines]] : columns;
 }
@@ -78,8 +93,13 @@ function cut(
   lines: readonly RecognizedLine[],
   columnGap: number,
   depth: number,
+  settings: Settings,
 ): RecognizedLine[][] {
-  if (lines.length <= 1 || depth > 8) return [readingOrder(lines)];
+  const order = (group: readonly RecognizedLine[]) => readingOrder(group, settings.readingOrder);
+  const columnsAt = (group: readonly RecognizedLine[]) =>
+    columnsOf(group, columnGap, settings.regions);
+  // A guard against cutting without end, not a tuned number.
+  if (lines.length <= 1 || depth > 8) return [order(lines)];
   const bands = splitAt(
     lines,
     (box) => box.y0,
@@ -89,19 +109,15 @@ function cut(
   const groups: RecognizedLine[][] = [];
   for (const band of bands) {
     const last = groups[groups.length - 1];
-    if (last && columnsOf([...last, ...band], columnGap).length > 1) last.push(...band);
-    else if (
-      last &&
-      columnsOf(last, columnGap).length <= 1 &&
-      columnsOf(band, columnGap).length <= 1
-    ) {
+    if (last && columnsAt([...last, ...band]).length > 1) last.push(...band);
+    else if (last && columnsAt(last).length <= 1 && columnsAt(band).length <= 1) {
       last.push(...band);
     } else groups.push([...band]);
   }
   return groups.flatMap((group) => {
-    const columns = columnsOf(group, columnGap);
-    if (columns.length <= 1) return [readingOrder(group)];
-    return columns.flatMap((column) => cut(column, columnGap, depth + 1));
+    const columns = columnsAt(group);
+    if (columns.length <= 1) return [order(group)];
+    return columns.flatMap((column) => cut(column, columnGap, depth + 1, settings));
   });
 }
 
@@ -114,18 +130,23 @@ function turnedBox(box: Box): Box {
  * Regions in reading order, each with its lines in reading order. Vertical lines are
  * columns: read right to left, each top to bottom.
  */
-export function regionsOf(lines: readonly RecognizedLine[], writing: Writing): RecognizedLine[][] {
+export function regionsOf(
+  lines: readonly RecognizedLine[],
+  writing: Writing,
+  settings: Settings,
+): RecognizedLine[][] {
+  const { columnGap } = settings.regions;
   if (writing === 'vertical') {
     const turned = lines.map((line) => ({ line, text: line.text, box: turnedBox(line.box) }));
     const size = median(turned.map((entry) => heightOf(entry.box)));
     // Boxes stay turned, so that the block step sees neighbouring columns as lines of one
     // paragraph.
-    return cutVertical(turned, size * 1.2).map((region) =>
+    return cutVertical(turned, size * columnGap).map((region) =>
       region.map((entry) => ({ ...entry.line, box: entry.box })),
     );
   }
   const size = median(lines.map((line) => heightOf(line.box)));
-  return cut(lines, size * 1.2, 0).filter((region) => region.length > 0);
+  return cut(lines, size * columnGap, 0, settings).filter((region) => region.length > 0);
 }
 
 type Turned = { line: RecognizedLine; text: string; box: Box };

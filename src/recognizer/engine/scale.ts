@@ -2,33 +2,14 @@
 // size, and where it finds only small text (or none) on a larger picture, a second, finer
 // pass in strips, so that small text on a whole page is found at a size the detector sees.
 import { detectionSize, type DetectedLine, type Pixels } from './detection';
-
-export interface LineDetector {
-  detect(input: Pixels, targetWidth: number, targetHeight: number): Promise<DetectedLine[]>;
-}
-
-/**
- * Below this line height (detector pixels) text is at the edge of what it finds. A script
- * whose boxes stand taller than its letters (Devanagari's marks above and below the line)
- * sets its own.
- */
-const smallLine = 11;
-/** The finer pass aims at this line height (detector pixels). */
-const aimedLine = 16;
-/** Strips of the finer pass are at most this high (detector pixels). */
-const stripHeight = 640;
-/**
- * ... and at most this many pixels, about the first pass's: the detector's working memory
- * grows with its input and is never given back, so a wide picture gets lower strips.
- */
-const stripArea = 768 * 576;
-/** Strips overlap by a few lines, so a line cut by one strip's edge is whole in the next. */
-const overlap = 96;
+import type { LineDetector } from './readers';
+import type { FinerPassSettings, RecognizerSettings } from './settings';
 
 /** The height of the finer pass's strips on a picture `width` detector pixels wide. */
-export function stripRows(width: number): number {
-  const byArea = Math.floor(stripArea / width / 32) * 32;
-  return Math.max(2 * overlap, Math.min(stripHeight, byArea));
+export function stripRows(width: number, settings: FinerPassSettings): number {
+  // Whole multiples of 32, the detector's stride; at least two overlaps, so strips advance.
+  const byArea = Math.floor(settings.stripArea / width / 32) * 32;
+  return Math.max(2 * settings.stripOverlap, Math.min(settings.stripHeight, byArea));
 }
 
 /** Area-averaged downscale (each output pixel the mean of the source pixels it covers). */
@@ -87,9 +68,9 @@ export function finerSide(
   lines: readonly DetectedLine[],
   pictureLong: number,
   firstLong: number,
-  small = smallLine,
+  settings: FinerPassSettings,
 ): number | undefined {
-  if (pictureLong <= firstLong * 1.25) return undefined;
+  if (pictureLong <= firstLong * settings.largerBy) return undefined;
   const ratio = firstLong / pictureLong;
   // The smaller lines decide: a heading must not hide small body text.
   const height =
@@ -97,11 +78,12 @@ export function finerSide(
       ? 0
       : quantile(
           lines.map((line) => Math.min(line.rect.width, line.rect.height) * ratio),
-          0.3,
+          settings.smallShare,
         );
-  if (lines.length > 0 && height >= small) return undefined;
-  const side = height === 0 ? pictureLong : Math.min(pictureLong, (firstLong * aimedLine) / height);
-  return side > firstLong * 1.25 ? Math.round(side) : undefined;
+  if (lines.length > 0 && height >= settings.smallLine) return undefined;
+  const side =
+    height === 0 ? pictureLong : Math.min(pictureLong, (firstLong * settings.aimedLine) / height);
+  return side > firstLong * settings.largerBy ? Math.round(side) : undefined;
 }
 
 /** Lines of the whole picture, in its full-resolution coordinates. */
@@ -109,30 +91,31 @@ export async function detectLines(
   detector: LineDetector,
   picture: Pixels,
   firstInput: Pixels,
+  settings: Pick<RecognizerSettings, 'detection' | 'finerPass' | 'shapes'>,
   /** Called before each pass: a whole page takes several, each a sign of life. */
   onPass: () => void = () => undefined,
-  small = smallLine,
 ): Promise<DetectedLine[]> {
   onPass();
-  const first = await detector.detect(firstInput, picture.width, picture.height);
+  const first = await detector.detect(firstInput, picture.width, picture.height, settings);
   const side = finerSide(
     first,
     Math.max(picture.width, picture.height),
     Math.max(firstInput.width, firstInput.height),
-    small,
+    settings.finerPass,
   );
   if (side === undefined) return first;
   const size = detectionSize(picture.width, picture.height, side);
   const finer = resized(picture, size.width, size.height);
   const scaleY = picture.height / finer.height;
   // A line is kept from the strip whose middle part holds its centre.
-  const rowsPerStrip = stripRows(finer.width);
+  const overlap = settings.finerPass.stripOverlap;
+  const rowsPerStrip = stripRows(finer.width, settings.finerPass);
   const found: DetectedLine[] = [];
   for (let top = 0; top < finer.height; top += rowsPerStrip - overlap) {
     const bottom = Math.min(finer.height, top + rowsPerStrip);
     const strip = rows(finer, top, bottom);
     onPass();
-    const lines = await detector.detect(strip, picture.width, (bottom - top) * scaleY);
+    const lines = await detector.detect(strip, picture.width, (bottom - top) * scaleY, settings);
     const keepFrom = top === 0 ? -Infinity : (top + overlap / 2) * scaleY;
     const keepTo = bottom === finer.height ? Infinity : (bottom - overlap / 2) * scaleY;
     for (const line of lines) {

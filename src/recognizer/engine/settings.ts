@@ -100,6 +100,13 @@ export interface ColumnSettings {
   readonly characterSquare: number;
   /** A mark this many times longer than wide is written turned (a long vowel sign). */
   readonly turnedAspect: number;
+  /**
+   * A turned mark is longer, and thinner, than this share of a character's width; a small
+   * mark (a comma, a full stop) is shorter.
+   */
+  readonly markShare: number;
+  /** ... and a small mark is narrower than this share. */
+  readonly smallMarkWidth: number;
   /** Gap between the characters set side by side, as a share of the line's height. */
   readonly stackedGap: number;
   /** Gap between the characters of a spaced re-read, as a share of the line's height. */
@@ -137,6 +144,8 @@ export interface RegionSettings {
   readonly columnGap: number;
   /** Lines this many heights long (the median) are running text, read down its columns. */
   readonly runningText: number;
+  /** Lines of two columns pair up as a grid's row with middles this share of a line apart. */
+  readonly besideShare: number;
 }
 
 export interface ReadingOrderSettings {
@@ -241,6 +250,9 @@ export const defaultSettings: RecognizerSettings = {
     // So that 三, three runs of ink, stays one character.
     characterSquare: 1.15,
     turnedAspect: 2.2,
+    // A long vowel sign runs most of a square; a comma or a full stop sits in a corner of one.
+    markShare: 0.5,
+    smallMarkWidth: 0.6,
     stackedGap: 0.15,
     spacedGap: 0.2,
   },
@@ -276,6 +288,8 @@ export const defaultSettings: RecognizerSettings = {
     columnGap: 1.2,
     // Items and prices are short; running text is long.
     runningText: 8,
+    // Half the taller line: an item and its price on one row, not the rows above or below.
+    besideShare: 0.5,
   },
   readingOrder: {
     // A tall box cannot chain two rows together.

@@ -1,8 +1,9 @@
 // Chinese and Japanese written top to bottom: a column is cut into its characters, which
 // are set side by side, so that the line recognizers read it as an ordinary line.
 import type { Pixels } from './detection';
-import type { RotatedRect } from './geometry';
-import { cropLine, greyOf, type CropOptions } from './line-crop';
+import { isTall, type RotatedRect } from './geometry';
+import { cropLine, greyOf } from './line-crop';
+import type { ColumnSettings, CropSettings } from './settings';
 
 /** Otsu's threshold over grey levels. */
 function threshold(levels: Uint8Array): number {
@@ -75,7 +76,12 @@ export interface Cell {
  * Characters down a column: runs of rows with ink, joined while they fit in one
  * character's square (so that 三 stays one), split where the next run would not fit.
  */
-export function cellsOf(ink: Uint8Array, width: number, height: number): Cell[] {
+export function cellsOf(
+  ink: Uint8Array,
+  width: number,
+  height: number,
+  columns: ColumnSettings,
+): Cell[] {
   const rowInk = new Array<number>(height).fill(0);
   let left = width;
   let right = -1;
@@ -99,7 +105,7 @@ export function cellsOf(ink: Uint8Array, width: number, height: number): Cell[] 
   const spans: [number, number][] = [];
   for (const run of runs) {
     const last = spans[spans.length - 1];
-    if (last && run[1] - last[0] <= character * 1.15) last[1] = run[1];
+    if (last && run[1] - last[0] <= character * columns.characterSquare) last[1] = run[1];
     else spans.push([...run]);
   }
   return spans.map(([start, end]) => {
@@ -114,22 +120,31 @@ export function cellsOf(ink: Uint8Array, width: number, height: number): Cell[] 
       }
     }
     const inkWidth = inkRight - inkLeft + 1;
+    const rows = end - start;
+    const mark = character * columns.markShare;
     // Long and thin: a comma is thin too, but short.
     const turned =
-      end - start > inkWidth * 2.2 && end - start > character * 0.5 && inkWidth < character * 0.5;
-    const small = !turned && end - start < character * 0.5 && inkWidth < character * 0.6;
+      isTall({ width: inkWidth, height: rows }, columns.turnedAspect) &&
+      rows > mark &&
+      inkWidth < mark;
+    const small = !turned && rows < mark && inkWidth < character * columns.smallMarkWidth;
     return { start, end, left: inkLeft, right: inkRight + 1, turned, small };
   });
 }
 
 /**
  * The column cut out upright (the rectangle's width across it, its height down it), each
- * character set beside the previous one: a line `options` high, read left to right.
+ * character set beside the previous one: a line `crop` high, read left to right.
  */
-export function stackedCrop(source: Pixels, rect: RotatedRect, options: CropOptions): Pixels {
-  const pad = rect.width * options.margin;
+export function stackedCrop(
+  source: Pixels,
+  rect: RotatedRect,
+  crop: CropSettings,
+  columns: ColumnSettings,
+): Pixels {
+  const pad = rect.width * crop.margin;
   const across = rect.width + 2 * pad;
-  const height = Math.round(Math.min(Math.max(across, options.minHeight), options.maxHeight));
+  const height = Math.round(Math.min(Math.max(across, crop.minHeight), crop.maxHeight));
   const scale = height / across;
   const along = rect.height + 2 * pad;
   const column = cropLine(
@@ -138,10 +153,10 @@ export function stackedCrop(source: Pixels, rect: RotatedRect, options: CropOpti
     { margin: 0, minHeight: Math.round(along * scale), maxHeight: Math.round(along * scale) },
   );
   const { ink, background } = inkMask(column);
-  const cells = cellsOf(ink, column.width, column.height);
-  const gap = Math.round(height * 0.15);
+  const cells = cellsOf(ink, column.width, column.height, columns);
+  const gap = Math.round(height * columns.stackedGap);
   // A small mark goes to the lower left of a square of its own, where it sits in
-  // horizontal text.
+  // horizontal text: its foot at nine tenths of the square, a little in from its left.
   const small = (cell: Cell) => cell.small;
   const widths = cells.map((cell) => (cell.turned ? cell.end - cell.start : column.width));
   const width = Math.max(
@@ -198,12 +213,12 @@ function transposed(image: Pixels): Pixels {
  * A horizontal Chinese or Japanese line with its characters set a little apart: thin,
  * tightly set glyphs are read better one square at a time.
  */
-export function spacedLine(line: Pixels): Pixels {
+export function spacedLine(line: Pixels, columns: ColumnSettings): Pixels {
   const column = transposed(line);
   const { ink, background } = inkMask(column);
-  const cells = cellsOf(ink, column.width, column.height);
+  const cells = cellsOf(ink, column.width, column.height, columns);
   if (cells.length === 0) return line;
-  const gap = Math.round(line.height * 0.2);
+  const gap = Math.round(line.height * columns.spacedGap);
   const width = cells.reduce((sum, cell) => sum + cell.end - cell.start + gap, gap);
   const out = new Uint8ClampedArray(width * line.height * 4);
   for (let i = 0; i < width * line.height; i++) {

@@ -1,6 +1,7 @@
 // Runs the DB text detector on a picture already scaled to its input size.
 import type * as Ort from 'onnxruntime-web';
 import { detectionInput, linesFromMap, type DetectedLine, type Pixels } from '../engine/detection';
+import type { RecognizerSettings } from '../engine/settings';
 
 export class Detector {
   constructor(
@@ -9,7 +10,12 @@ export class Detector {
   ) {}
 
   /** Lines in the coordinates of a picture `targetWidth` x `targetHeight`. */
-  async detect(input: Pixels, targetWidth: number, targetHeight: number): Promise<DetectedLine[]> {
+  async detect(
+    input: Pixels,
+    targetWidth: number,
+    targetHeight: number,
+    settings: Pick<RecognizerSettings, 'detection' | 'shapes'>,
+  ): Promise<DetectedLine[]> {
     const tensor = new this.ort.Tensor('float32', detectionInput(input), [
       1,
       3,
@@ -25,6 +31,7 @@ export class Detector {
       height,
       targetWidth / width,
       targetHeight / height,
+      settings,
     );
     tensor.dispose();
     map.dispose();

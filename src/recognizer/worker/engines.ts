@@ -288,7 +288,7 @@ function blank(width: number, height: number): Pixels {
  */
 async function warmUp(detector: Detector | undefined, own: OwnEngines): Promise<void> {
   const crops = defaultSettings.lineCrops;
-  await detector?.detect(blank(64, 64), 64, 64);
+  await detector?.detect(blank(64, 64), 64, 64, defaultSettings);
   await Promise.all([
     own.tesseract?.read(toPgm(blank(96, crops.tesseract.minHeight)), pageSegmentation.line),
     own.paddleStarted ? own.paddle?.read(blank(96, crops.paddle.minHeight)) : undefined,
