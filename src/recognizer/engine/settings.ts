@@ -162,6 +162,21 @@ export interface BlockSettings {
   readonly paragraphGap: number;
 }
 
+export interface RuntimeSettings {
+  /** Tesseract line readers side by side, at most. */
+  readonly lineReaders: number;
+  /** On this many cores or fewer (a phone), one line reader. */
+  readonly phoneCores: number;
+  /** What a pool's line readers may hold together, in bytes. */
+  readonly poolMemory: number;
+  /** What a line reader costs besides its language data, in bytes... */
+  readonly readerMemory: number;
+  /** ... plus this many times its unpacked language data. */
+  readonly dataMemoryTimes: number;
+  /** The detector's threads at most, where the page is cross-origin isolated. */
+  readonly detectorThreads: number;
+}
+
 export interface RecognizerSettings {
   readonly pixels: PixelSettings;
   readonly detection: DetectionSettings;
@@ -175,90 +190,104 @@ export interface RecognizerSettings {
   readonly regions: RegionSettings;
   readonly readingOrder: ReadingOrderSettings;
   readonly blocks: BlockSettings;
+  readonly runtimes: RuntimeSettings;
 }
 
 export const defaultSettings: RecognizerSettings = {
   pixels: {
-    // More only costs time: a phone photo's lines read as well from 2000 px, and a
-    // 4096 px copy beside everything a scan holds is 64 MB.
+    // Lines of a phone photo read as well from 2000 px as from more, which only costs time.
     pictureLimit: 2000,
-    // What the detector learnt on; a larger first pass found no more lines on the bench.
+    // The first pass's memory and time grow with its pixels; small text gets the finer pass.
     detectionLimit: 768,
   },
   detection: {
-    // The detector's published post-processing.
+    // The detector's published post-processing, kept as it learnt with it.
     threshold: 0.3,
+    // The same: a region fainter on average is not a line.
     boxThreshold: 0.6,
+    // The same: the detector finds a shrunk core of each line.
     unclipRatio: 1.5,
+    // The same: smaller regions are specks.
     minSide: 3,
   },
   finerPass: {
-    // Lines under 11 px at 768 px came out in pieces (whole pages, screenshots).
+    // Lines under 11 px at 768 px came out cut into pieces (whole pages, screenshots).
     smallLine: 11,
     // The smaller lines decide: a heading must not hide small body text.
     smallShare: 0.3,
-    // Where the detector finds small lines whole.
+    // The height at which the detector found the bench's small lines whole.
     aimedLine: 16,
-    // A pass less than a quarter larger finds the same lines.
+    // A pass under a quarter larger than the first sees the lines at about the same size.
     largerBy: 1.25,
+    // Strips about the first pass's size: the detector's memory grows to its largest input.
     stripHeight: 640,
-    // About the first pass's pixels: the detector's memory grows to its largest input and
-    // is never given back, so a wide picture gets lower strips.
+    // The same bound for wide pictures, whose strips are then lower (memory is never given back).
     stripArea: 768 * 576,
-    // A few lines, so a line cut by one strip's edge is whole in the next.
+    // A few lines, so that a line cut by one strip's edge is whole in the next.
     stripOverlap: 96,
   },
   shapes: {
-    // Words and lines of print; squarer boxes are single characters or marks.
+    // Words and lines of print are this long; squarer boxes are single characters or marks.
     line: 2,
-    // A box squarer than this is read upright, whichever side is a little longer.
+    // A squarer box is read upright, whichever of its sides is a little longer.
     long: 1.5,
     // Tall boxes of Chinese and Japanese columns are at least this tall.
     leaning: 1.2,
   },
   frame: {
-    // The three longest lines told every bench page's frame; each more costs a reading
-    // every way.
+    // The three longest lines told the frame of every bench page; each more is a reading
+    // every way on a phone's one line reader.
     sampleSize: 3,
-    // Enough letters to tell which way up they stand, at a fraction of a long line.
+    // Enough letters to tell which way up they stand, at a fraction of a long line's reading.
     pieceLength: 12,
-    // Upright pages read at 80 or surer on the bench; a turned one never did.
+    // Upright pages of the bench read at 80 or surer; none of its turned ones did.
     sureAbove: 80,
-    // Upright is far likelier than upside down.
+    // Upright is far likelier than upside down: turning over needs clearly surer readings.
     flipMargin: 10,
   },
   lineCrops: {
-    // Tesseract reads lines best 40 to 96 px high, with a tenth of room around the text.
+    // The heights Tesseract read the bench's lines best at, a tenth of room around the text.
     tesseract: { margin: 0.1, minHeight: 40, maxHeight: 96 },
-    // The PP-OCR recognizer's input is 48 px high.
+    // The PP-OCR recognizer's input height; a little room keeps the ends of a line.
     paddle: { margin: 0.05, minHeight: 48, maxHeight: 48 },
-    // Thin kanji read better half as large again; larger helped no line more.
+    // Thin kanji read better from a crop half as large again.
     enlargedBy: 1.5,
   },
   neighbours: {
+    // The cut between two lines moves up to half the way towards either, to the least ink.
     shift: 0.5,
+    // Lines of a page lie within a few degrees of each other; a line at another angle crosses.
     parallelDegrees: 10,
+    // A heading over body text, or a caption under it, is not a line's neighbour.
     sizeRatio: 2,
+    // Boxes whose middles are nearer than half a line share a row (pieces of one line).
     sameRow: 0.5,
-    // A few tips of the next line's tallest letters confuse no reader.
+    // A few tips of the next line's tallest letters confuse no reader: left as they are.
     inkPerColumn: 0.25,
+    // The least contrast that counts as ink, however even the ground.
     inkFloor: 20,
+    // Faint ink (a photo's low contrast) still counts, its ground's noise does not.
     inkShare: 0.45,
+    // Small: the proportional split is only where the search starts.
     shiftCost: 0.05,
   },
   columns: {
     // So that 三, three runs of ink, stays one character.
     characterSquare: 1.15,
+    // A long vowel sign or a bracket written down a column is this long and thin.
     turnedAspect: 2.2,
     // A long vowel sign runs most of a square; a comma or a full stop sits in a corner of one.
     markShare: 0.5,
+    // ... and a full stop or comma is narrower than this of a square.
     smallMarkWidth: 0.6,
+    // Characters set side by side with a little room, as a line of print has.
     stackedGap: 0.15,
+    // A little more room than print: tightly set thin glyphs read apart.
     spacedGap: 0.2,
   },
   cascade: {
-    // Latin: the PP-OCR recognizer's Latin copy is surer than Tesseract on hard lines, but
-    // has no ß, ç or ñ.
+    // Latin: the PP-OCR recognizer's Latin copy reads hard lines surer than Tesseract, but
+    // has no ß, ç or ñ (measured on the first bench: retry below 80, take it from 90).
     latin: {
       retryBelow: 80,
       otherAtLeast: 90,
@@ -270,7 +299,8 @@ export const defaultSettings: RecognizerSettings = {
       mergeAtLeast: Infinity,
       latinCoversShare: 0.7,
     },
-    // Devanagari, Korean, Japanese: PP-OCR reads their signs' English, Tesseract the script.
+    // Devanagari, Japanese, Korean: PP-OCR reads their signs' English, Tesseract the script
+    // (measured on the first bench: retry below 85; a mixed line merges the two from 70).
     otherScript: {
       retryBelow: 85,
       otherAtLeast: 90,
@@ -284,22 +314,39 @@ export const defaultSettings: RecognizerSettings = {
     },
   },
   regions: {
-    // Gutters are wider than a line is high; word gaps are narrower.
+    // Gutters are wider than a line is high; word gaps are narrower (generated pages only).
     columnGap: 1.2,
-    // Items and prices are short; running text is long.
+    // Items and prices are short; running text is long (generated pages only).
     runningText: 8,
     // Half the taller line: an item and its price on one row, not the rows above or below.
     besideShare: 0.5,
   },
   readingOrder: {
-    // A tall box cannot chain two rows together.
+    // A tall box cannot chain two rows together (row-first order read every real photo best).
     rowShare: 0.5,
+    // Pieces of one line the detector split stand closer than a word gap of large text.
     pieceGap: 1.2,
+    // ... and about as tall as each other: a heading beside body text is not a piece of it.
     pieceHeights: 1.5,
   },
   blocks: {
-    // Paragraph breaks are wider than the gap between lines.
+    // A paragraph's gap is wider than the gap between its lines, which is under a line.
     paragraphGap: 0.9,
+  },
+  runtimes: {
+    // A third and a fourth took a scan's peak memory far up for little speed.
+    lineReaders: 2,
+    // A second reader took a Japanese scan's peak about 90 MB higher on four slow cores.
+    phoneCores: 4,
+    // Two readers only of small data (Devanagari's): a second for Latin's, Japanese's or
+    // Korean's took a scan's peak 30 to 70 MB higher on 11 cores.
+    poolMemory: 90 * 1024 * 1024,
+    // A reader's model, WebAssembly memory and worker, measured in the bench (Latin's three
+    // languages: about 75 MB a reader).
+    readerMemory: 30 * 1024 * 1024,
+    dataMemoryTimes: 7,
+    // The default count was slower than one thread on many cores, and each is a worker.
+    detectorThreads: 4,
   },
 };
 

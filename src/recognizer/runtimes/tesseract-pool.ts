@@ -1,6 +1,7 @@
 // Several Tesseract engines, each in its own worker, reading lines in parallel.
 import { BrokenEngineError, WorkerChannel, type ChannelWorker } from '../worker-channel';
 import type { LineReading } from '../engine/cascade';
+import { defaultSettings, type RuntimeSettings } from '../engine/settings';
 import type { TesseractParts } from './tesseract-lines';
 
 export interface MemberLoad {
@@ -32,11 +33,10 @@ const memberWorker = (): ChannelWorker =>
 
 /**
  * What the line readers of one pool may hold together, whatever the machine: two engines
- * only of small data (Devanagari's). A second engine for Latin's, Japanese's or Korean's
- * data took a scan's peak on 11 cores 30 to 70 MB higher, past what a phone keeps for a
- * page, and most phones have eight cores.
+ * only of small data (Devanagari's), past what a phone keeps for a page otherwise, and most
+ * phones have eight cores.
  */
-export const poolMemoryCeiling = 90 * 1024 * 1024;
+export const poolMemoryCeiling = defaultSettings.runtimes.poolMemory;
 
 /**
  * How many Tesseract engines read lines side by side. Each costs the browser about 30 MB
@@ -47,10 +47,14 @@ export const poolMemoryCeiling = 90 * 1024 * 1024;
  * took a Japanese scan's peak about 90 MB higher on four slow cores, and one still reads a
  * picture well within two seconds there.
  */
-export function lineReaderCount(cores: number, dataBytes: number): number {
-  const byCores = cores <= 4 ? 1 : 2;
-  const perEngine = 30 * 1024 * 1024 + 7 * dataBytes;
-  return Math.max(1, Math.min(byCores, Math.floor(poolMemoryCeiling / perEngine)));
+export function lineReaderCount(
+  cores: number,
+  dataBytes: number,
+  settings: RuntimeSettings = defaultSettings.runtimes,
+): number {
+  const byCores = cores <= settings.phoneCores ? 1 : settings.lineReaders;
+  const perEngine = settings.readerMemory + settings.dataMemoryTimes * dataBytes;
+  return Math.max(1, Math.min(byCores, Math.floor(settings.poolMemory / perEngine)));
 }
 
 export class TesseractPool {

@@ -215,9 +215,12 @@ export class WorkerEngines {
       mjs: ocrUrl(ocrBase, engineFiles.onnxGlue),
     };
     // The default thread count was slower than one thread on many-core machines, and each
-    // thread is a worker with memory of its own: four at most.
+    // thread is a worker with memory of its own.
     ort.env.wasm.numThreads = self.crossOriginIsolated
-      ? Math.max(1, Math.min(4, navigator.hardwareConcurrency - 1))
+      ? Math.max(
+          1,
+          Math.min(defaultSettings.runtimes.detectorThreads, navigator.hardwareConcurrency - 1),
+        )
       : 1;
     const core = coreOnce(ocrBase);
     const [detector, own] = await Promise.all([
