@@ -348,3 +348,40 @@ describe('the frame a page is read in', () => {
     expect(result.detector.inputs).toHaveLength(1);
   });
 });
+
+describe("a script's own settings", () => {
+  // Lines about 12 detector pixels high at the first pass, on a picture twice its size:
+  // whole for Latin's boxes, in pieces for Devanagari's, whose marks make them taller.
+  it.each<[RecognizerScript, number]>([
+    ['Latin', 1],
+    ['Devanagari', 3],
+  ])('%s detects lines of 12 detector pixels in %i passes', async (script, passes) => {
+    const big = { width: 2000, height: 1000 };
+    const detected = [150, 500, 850].map((cy): DetectedLine => ({
+      rect: { cx: 1000, cy, width: 1200, height: 31, angle: 0 },
+      score: 0.9,
+    }));
+    let calls = 0;
+    const engines: Engines = {
+      detector: {
+        async detect() {
+          calls++;
+          return detected;
+        },
+      },
+      tesseract: { read: async () => reading('मार्ग', 95) },
+      paddle: { read: async () => reading('', 0) },
+    };
+    const blank = (w: number, h: number): Pixels => ({
+      width: w,
+      height: h,
+      data: new Uint8ClampedArray(w * h * 4).fill(255),
+    });
+    await readPicture(engines, readingPlan(scriptTable[script]), {
+      ...big,
+      pixels: blank,
+      close: () => undefined,
+    });
+    expect(calls).toBe(passes);
+  });
+});
