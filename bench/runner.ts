@@ -654,12 +654,16 @@ function gitCommit(): string {
     const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: repo })
       .toString()
       .trim();
-    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], {
+    // Only what the figures come from: the app and the bench, not the budget itself.
+    const measured = ['src', 'bench', 'public', ':!bench/budget.json'];
+    const dirty = execFileSync('git', ['status', '--porcelain', '--', ...measured], {
       cwd: repo,
     })
       .toString()
       .trim();
-    return dirty ? `${head} (with uncommitted changes)` : head;
+    return dirty
+      ? `${head} (with uncommitted changes to ${measured.slice(0, 3).join(', ')})`
+      : head;
   } catch {
     return 'unknown';
   }
