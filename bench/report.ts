@@ -12,6 +12,8 @@ export interface EngineFigures extends CerCount {
 }
 
 export interface ImageResult {
+  /** The label of the set the picture is from. */
+  readonly set?: string;
   readonly name: string;
   readonly script: BenchScript;
   readonly condition: string;

@@ -1,7 +1,8 @@
 // The benchmark: builds the bench page, serves it, and in headless Chromium runs the app's
 // recognizer over the data sets, the native command beside it, then prints and saves.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import {
@@ -14,6 +15,17 @@ import {
 import { build, preview } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
 import { benchScripts, cerCount, cerOf, orderFreeCer, pooledCer, type BenchScript } from './cer';
+import {
+  cellId,
+  compareWithBudget,
+  formatVerdict,
+  generatedSet,
+  measuredCells,
+  parseBudget,
+  writeBudget,
+  type Measured,
+  type Scope,
+} from './budget';
 import { ensureGenerated } from './generate';
 import { parseManifest, type BenchImage } from './manifest';
 import { browserMemory, MemorySampler, settledBrowserMemory } from './memory';
@@ -41,7 +53,18 @@ import {
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const bench = join(repo, 'bench');
+/**
+ * The mode of --accuracy: one thread, as the phone shells run. Threads read the same text in
+ * every run so far too, but their order of work is the machine's to choose.
+ */
+const accuracyThreads = 'single';
+
+/** Points added to a cell's worst figure when its passes agree (see README). */
+const budgetMargin = 0.3;
+
 const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--no-tesseract-js] [--repeat N] [--runs N] [--port N] [--phone [--cores LIST]] [--threads both|isolated|single]
+       npm run bench -- --check [--set DIR]... [--budget FILE] [--port N]
+       npm run bench -- --write-budget [--passes N] [--budget FILE] [--port N]
   --set DIR          run the manifest DIR/manifest.json (or a manifest file) instead of the defaults
   --no-native        skip the native reference
   --no-tesseract-js  skip tesseract.js on the whole pictures
@@ -52,7 +75,13 @@ const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--no-tesser
                      busy loops beside it, calibrated to make one thread about four times slower
   --cores LIST       the cores of --phone (default 0-3)
   --threads MODE     the app with threads (cross-origin isolated), on one thread (not isolated,
-                     as in the phone shells), or both (default)`;
+                     as in the phone shells), or both (default; --accuracy: single)
+  --accuracy         CER only: every picture read once, in one mode; no timings or memory
+  --check            --accuracy, then each cell against its ceiling in the budget; exits 1 on
+                     a breach or a budgeted cell not measured
+  --budget FILE      the budget (default bench/budget.json)
+  --write-budget     --accuracy --passes times (default 3), then writes the budget: each cell's
+                     worst figure plus its spread between passes, at least ${budgetMargin} points`;
 
 interface Options {
   sets: string[];
@@ -63,7 +92,12 @@ interface Options {
   port: number;
   phone: boolean;
   cores: number[];
-  threads: 'both' | 'isolated' | 'single';
+  threads?: 'both' | 'isolated' | 'single';
+  accuracy: boolean;
+  check: boolean;
+  writeBudget: boolean;
+  passes?: number;
+  budget: string;
 }
 
 function parseOptions(argv: string[]): Options | string {
@@ -76,7 +110,10 @@ function parseOptions(argv: string[]): Options | string {
     port: 4341,
     phone: false,
     cores: [0, 1, 2, 3],
-    threads: 'both',
+    accuracy: false,
+    check: false,
+    writeBudget: false,
+    budget: join(bench, 'budget.json'),
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -96,8 +133,20 @@ function parseOptions(argv: string[]): Options | string {
     } else if (arg === '--repeat') options.repeat = Number(value());
     else if (arg === '--runs') options.runs = Number(value());
     else if (arg === '--port') options.port = Number(value());
+    else if (arg === '--accuracy') options.accuracy = true;
+    else if (arg === '--check') options.check = options.accuracy = true;
+    else if (arg === '--write-budget') options.writeBudget = options.accuracy = true;
+    else if (arg === '--passes') options.passes = Number(value());
+    else if (arg === '--budget') options.budget = resolve(value());
     else return `Unknown option ${arg}`;
   }
+  if (options.passes !== undefined && (!Number.isInteger(options.passes) || options.passes < 1))
+    return 'Bad --passes';
+  if (options.accuracy && options.threads === 'both') return '--accuracy reads in one mode';
+  if (options.check && options.writeBudget) return '--check or --write-budget, not both';
+  options.threads ??= options.accuracy ? accuracyThreads : 'both';
+  if (options.writeBudget && options.sets.length > 0)
+    return '--write-budget measures every set, whole';
   if (!Number.isInteger(options.repeat) || options.repeat < 0) return 'Bad --repeat';
   if (!Number.isInteger(options.runs) || options.runs < 1) return 'Bad --runs';
   if (!Number.isInteger(options.port) || options.port <= 0) return 'Bad --port';
@@ -210,15 +259,27 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** The shared real pictures, ../shared/bench-data/real beside this checkout or above it. */
-function findRealSet(): string | undefined {
+/**
+ * The shared real sets: every shared/bench-data/NAME/manifest.json beside this checkout or
+ * above it, labelled NAME.
+ */
+function findRealSets(): { label: string; manifest: string }[] {
   let dir = resolve(repo);
   for (let depth = 0; depth < 3; depth++) {
     dir = dirname(dir);
-    const manifest = join(dir, 'shared/bench-data/real/manifest.json');
-    if (existsSync(manifest)) return manifest;
+    const data = join(dir, 'shared/bench-data');
+    if (!existsSync(data)) continue;
+    return readdirSync(data)
+      .sort()
+      .map((label) => ({ label, manifest: join(data, label, 'manifest.json') }))
+      .filter((set) => existsSync(set.manifest));
   }
-  return undefined;
+  return [];
+}
+
+/** A set named on the command line is labelled by its folder, as the shared ones are. */
+function setLabel(path: string): string {
+  return basename(path.endsWith('.json') ? dirname(path) : path);
 }
 
 const site = join(bench, 'out/site');
@@ -279,10 +340,10 @@ interface BenchSet {
   images: BenchImage[];
 }
 
-/** The sets named on the command line, or the generated set and the shared real one. */
+/** The sets named on the command line, or the generated set and every shared real one. */
 async function benchSets(browser: Browser, base: string, options: Options): Promise<BenchSet[]> {
   if (options.sets.length > 0)
-    return options.sets.map((set) => ({ label: set, images: loadSet(set) }));
+    return options.sets.map((set) => ({ label: setLabel(set), images: loadSet(set) }));
   const sets: BenchSet[] = [];
   const { context, page } = await openBenchPage(browser, base);
   console.log('Drawing the generated set (only when it changed)...');
@@ -291,14 +352,19 @@ async function benchSets(browser: Browser, base: string, options: Options): Prom
     join(bench, 'generate.ts'),
   ]);
   await closeContext(context);
-  sets.push({ label: 'generated', images: loadSet(manifest) });
-  const real = findRealSet();
-  if (real) sets.push({ label: 'real', images: loadSet(real) });
+  sets.push({ label: generatedSet, images: loadSet(manifest) });
+  const real = findRealSets();
+  if (real.length === 0) {
+    console.error(
+      'No real pictures: ../shared/bench-data/*/manifest.json is not beside or above the checkout.',
+    );
+  }
+  for (const set of real) sets.push({ label: set.label, images: loadSet(set.manifest) });
   return sets;
 }
 
 /** The images of one script, with their index among all of the run's images. */
-type OwnImages = { image: BenchImage; index: number }[];
+type OwnImages = { image: BenchImage; index: number; set: string }[];
 
 interface ScriptMeasure {
   results: ImageResult[];
@@ -387,7 +453,8 @@ async function measureScript(
         options.cores,
       )
     : undefined;
-  const results = own.map(({ image }, i) => ({
+  const results = own.map(({ image, set }, i) => ({
+    set,
     name: image.name,
     script,
     condition: image.condition,
@@ -527,6 +594,148 @@ async function measureRepeats(
   return { script: image.script, image: image.name, bytesAfterScan };
 }
 
+/** A script's images over all sets, with their index among the run's images and their set. */
+function ownImages(sets: readonly BenchSet[], script: BenchScript): OwnImages {
+  return sets
+    .flatMap((set) => set.images.map((image) => ({ image, set: set.label })))
+    .map((entry, index) => ({ ...entry, index }))
+    .filter((entry) => entry.image.script === script);
+}
+
+/**
+ * The accuracy pass: each script in a fresh page, every picture read once; no cold scan,
+ * no warm-up, no memory, so only the text counts.
+ */
+async function measureAccuracy(
+  browser: Browser,
+  base: string,
+  sets: readonly BenchSet[],
+): Promise<(ImageResult & { set: string })[]> {
+  const results: (ImageResult & { set: string })[] = [];
+  for (const script of benchScripts) {
+    const own = ownImages(sets, script);
+    if (own.length === 0) continue;
+    const started = Date.now();
+    const { context, page } = await openBenchPage(browser, base);
+    for (const { image, index, set } of own) {
+      const answer = await scanInPage(page, base, image, index);
+      const app = figures(answer.text, answer.ms, image, answer.error);
+      if (app.error) console.error(`${set} ${image.name}: ${app.error}`);
+      results.push({ set, name: image.name, script, condition: image.condition, app });
+    }
+    await closeContext(context);
+    console.log(
+      `${script}: ${own.length} images read in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    );
+  }
+  return results;
+}
+
+/** The accuracy figures, with each cell's ceiling when there is a budget to show. */
+function accuracyTable(measured: readonly Measured[], ceilings?: Map<string, number>): string {
+  const rows = measured.map((m) => {
+    const ceiling = ceilings?.get(cellId(m));
+    return [
+      `${m.kind} ${m.set}`,
+      m.name,
+      m.cer.toFixed(2) + (m.error ? ' (error)' : ''),
+      ceiling === undefined ? '-' : ceiling.toFixed(1),
+    ];
+  });
+  const header = ['cell', 'name', 'CER %', 'ceiling'];
+  const widths = header.map((cell, i) => Math.max(cell.length, ...rows.map((r) => r[i].length)));
+  const line = (row: string[]) =>
+    row.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+function gitCommit(): string {
+  try {
+    const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: repo })
+      .toString()
+      .trim();
+    // Only what the figures come from: the app and the bench, not the budget itself.
+    const measured = ['src', 'bench', 'public', ':!bench/budget.json'];
+    const dirty = execFileSync('git', ['status', '--porcelain', '--', ...measured], {
+      cwd: repo,
+    })
+      .toString()
+      .trim();
+    return dirty
+      ? `${head} (with uncommitted changes to ${measured.slice(0, 3).join(', ')})`
+      : head;
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** --accuracy, --check and --write-budget: CER only, then the budget if asked. */
+async function runAccuracy(
+  browser: Browser,
+  base: string,
+  sets: readonly BenchSet[],
+  options: Options,
+  argv: readonly string[],
+): Promise<number> {
+  const started = Date.now();
+  const passes: Measured[][] = [];
+  const count = options.passes ?? (options.writeBudget ? 3 : 1);
+  const outDir = join(bench, 'out');
+  mkdirSync(outDir, { recursive: true });
+  console.log(
+    `Chromium ${browser.version()}, accuracy only, ${options.threads === 'single' ? 'one thread' : 'threads'}`,
+  );
+  for (let pass = 1; pass <= count; pass++) {
+    if (count > 1) console.log(`Accuracy pass ${pass} of ${count}`);
+    const results = await measureAccuracy(browser, base, sets);
+    const measured = measuredCells(results);
+    passes.push(measured);
+    const body = { date: new Date().toISOString(), threads: options.threads, measured, results };
+    writeFileSync(join(outDir, 'accuracy-latest.json'), `${JSON.stringify(body, null, 2)}\n`);
+  }
+  const last = passes[passes.length - 1];
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  const relativeBudget = relative(repo, options.budget);
+  if (options.writeBudget) {
+    const budget = writeBudget(passes, {
+      margin: budgetMargin,
+      why: {
+        about:
+          'CER ceilings in percent for npm run bench -- --check: each cell is its worst figure over the passes plus its spread between them, or plus the margin where the passes agreed. Remake with the command below when an intended change moves a figure; a hand edit is fine too.',
+        measured: new Date().toISOString().slice(0, 10),
+        commit: gitCommit(),
+        command: `npm run bench -- ${argv.join(' ')}`,
+        mode: options.threads === 'single' ? 'one thread (not isolated)' : 'threads (isolated)',
+        margin: `${budgetMargin} points`,
+        browser: `Chromium ${browser.version()}`,
+      },
+    });
+    writeFileSync(options.budget, `${JSON.stringify(budget, null, 2)}\n`);
+    console.log(`\n${accuracyTable(last)}\n`);
+    console.log(`Budget written to ${relativeBudget} from ${count} passes in ${seconds} s.`);
+    return 0;
+  }
+  if (!options.check) {
+    console.log(`\n${accuracyTable(last)}\n\nRead in ${seconds} s.`);
+    return 0;
+  }
+  if (!existsSync(options.budget)) {
+    console.error(`No budget at ${relativeBudget}: make one with --write-budget.`);
+    return 1;
+  }
+  const budget = parseBudget(JSON.parse(readFileSync(options.budget, 'utf8')));
+  // A run of named sets is limited on purpose; the default run answers for the whole budget.
+  const scope: Scope = { sets: options.sets.length > 0 ? sets.map((set) => set.label) : undefined };
+  const verdict = compareWithBudget(budget, last, scope);
+  const ceilings = new Map(
+    [...verdict.within, ...verdict.breaches].map((judged) => [cellId(judged), judged.ceiling]),
+  );
+  console.log(`\n${accuracyTable(last, ceilings)}\n`);
+  console.log(formatVerdict(verdict));
+  console.log(`Read and checked in ${seconds} s (${relativeBudget}).`);
+  return verdict.failed ? 1 : 0;
+}
+
 interface BenchRun {
   sets: BenchSet[];
   runs: number;
@@ -645,6 +854,10 @@ export async function main(argv: string[]): Promise<number> {
     const sets = await benchSets(browser, base, options);
     const images = sets.flatMap((set) => set.images);
     imagePaths = images.map((image) => image.path);
+    if (options.accuracy) {
+      const accuracyBase = options.threads === 'single' ? singleBase : base;
+      return await runAccuracy(browser, accuracyBase, sets, options, argv);
+    }
     const mainBase = options.threads === 'single' ? singleBase : base;
     const probe = await openBenchPage(browser, mainBase);
     const environment = await probe.page.evaluate(() => window.pellarinBench.environment());
@@ -666,9 +879,7 @@ export async function main(argv: string[]): Promise<number> {
     const scripts: ScriptResult[] = [];
     const pageLoad: Fetched[] = [];
     for (const script of benchScripts) {
-      const own = images
-        .map((image, index) => ({ image, index }))
-        .filter((e) => e.image.script === script);
+      const own = ownImages(sets, script);
       if (own.length === 0) continue;
       const measured = await measureScript(browser, mainBase, script, own, {
         runs: options.runs,
