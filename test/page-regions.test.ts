@@ -72,6 +72,45 @@ describe('regionsOf', () => {
     ).toEqual(order);
   });
 
+  // A receipt: items down the left, prices at the right on most of their rows; `extra`
+  // lines of the items have no price (a quantity, a second line of a name).
+  const receipt = (prices: string[], extra: number[]) => {
+    const lines = [];
+    let y = 0;
+    for (const [row, price] of prices.entries()) {
+      lines.push(line(`item ${row}`, 0, y, 160, y + 30));
+      if (extra.includes(row)) {
+        y += 40;
+        lines.push(line(`more ${row}`, 20, y, 140, y + 30));
+      }
+      lines.push(line(price, 400, y, 470, y + 30));
+      y += 40;
+    }
+    return lines;
+  };
+  it.each([
+    [
+      "a receipt whose items do not all have a price: each price on its item's row",
+      receipt(['1,49 B', '0,82 B', '5,98 A', '-2,00 A'], [1, 2]),
+      ['item 0', '1,49 B', 'item 1', 'more 1', '0,82 B', 'item 2', 'more 2', '5,98 A'],
+    ],
+    [
+      'a menu with prices in won',
+      receipt(['12,000', '25,000', '35,000', '1,000'], [0]),
+      ['item 0', 'more 0', '12,000', 'item 1', '25,000', 'item 2', '35,000', 'item 3'],
+    ],
+    [
+      'words, not prices, on most rows beside longer lines: columns read down',
+      receipt(['Sortie', 'Quai', 'Gare', 'Nord'], [1, 2]),
+      ['item 0', 'item 1', 'more 1', 'item 2', 'more 2', 'item 3', 'Sortie', 'Quai'],
+    ],
+  ])('%s', (_name, lines, start) => {
+    const order = regionsOf(lines, 'horizontal', defaultSettings)
+      .flat()
+      .map((l) => l.text);
+    expect(order.slice(0, start.length)).toEqual(start);
+  });
+
   // Two columns of two rows, `height` high, each line `length` heights long, `gap` heights
   // apart; the right column's rows `offset` heights lower.
   const twoColumns = (length: number, gap: number, offset = 0, height = 20) => {

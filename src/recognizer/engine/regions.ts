@@ -55,10 +55,51 @@ function besideEach(
   );
 }
 
+/** The share of `a`'s lines with a line of `b` beside them. */
+function pairedShare(
+  a: readonly RecognizedLine[],
+  b: readonly RecognizedLine[],
+  settings: RegionSettings,
+): number {
+  const paired = a.filter((line) =>
+    b.some(
+      (other) =>
+        Math.abs(centreY(line.box) - centreY(other.box)) <
+        Math.max(heightOf(line.box), heightOf(other.box)) * settings.besideShare,
+    ),
+  );
+  return a.length === 0 ? 0 : paired.length / a.length;
+}
+
+/** A line that is mostly a number: a price, a quantity, a total. */
+function numeric(line: RecognizedLine, settings: RegionSettings): boolean {
+  const characters = [...line.text.replace(/\s/g, '')];
+  const digits = characters.filter((c) => /\p{N}/u.test(c)).length;
+  return characters.length > 0 && digits >= characters.length * settings.numberShare;
+}
+
+/**
+ * A column of prices (or quantities, totals) beside the items to its left: most of its
+ * lines are numbers, and most sit on a row of the items. Not every item has a price (a
+ * second line, a heading of a menu's section), so the pairing need not hold for each line.
+ */
+function pricesBeside(
+  column: readonly RecognizedLine[],
+  left: readonly RecognizedLine[],
+  settings: RegionSettings,
+): boolean {
+  const numbers = column.filter((line) => numeric(line, settings)).length;
+  return (
+    numbers >= column.length * settings.priceColumnShare &&
+    pairedShare(column, left, settings) >= settings.priceColumnShare
+  );
+}
+
 /**
  * Columns side by side, unless they are a grid of short lines: when each line has a line
- * beside it in the next column (items and prices, a sign's names over their English
- * names), the rows are read across. Columns of long lines are text and read down.
+ * beside it in the next column (a sign's names over their English names), or a column of
+ * prices sits beside its items, the rows are read across. Columns of long lines are text
+ * and read down.
  */
 function columnsOf(
   lines: readonly RecognizedLine[],
@@ -79,7 +120,8 @@ function columnsOf(
     (column, i) =>
       i === 0 ||
       (besideEach(column, columns[i - 1], settings) &&
-        besideEach(columns[i - 1], column, settings)),
+        besideEach(columns[i - 1], column, settings)) ||
+      pricesBeside(column, columns.slice(0, i).flat(), settings),
   );
   return grid && !long ? [[...lines]] : columns;
 }

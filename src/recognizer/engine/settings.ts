@@ -144,6 +144,10 @@ export interface RegionSettings {
   readonly columnGap: number;
   /** Lines this many heights long (the median) are running text, read down its columns. */
   readonly runningText: number;
+  /** A line whose characters are at least this share digits is a number (a price). */
+  readonly numberShare: number;
+  /** A column this share numbers, this share of them on its items' rows, holds their prices. */
+  readonly priceColumnShare: number;
   /** Lines of two columns pair up as a grid's row with middles this share of a line apart. */
   readonly besideShare: number;
 }
@@ -320,6 +324,11 @@ export const defaultSettings: RecognizerSettings = {
     runningText: 8,
     // Half the taller line: an item and its price on one row, not the rows above or below.
     besideShare: 0.5,
+    // "1,49 B", "12,000", "¥1,200": a price with its tax letter or sign is still mostly digits.
+    numberShare: 0.5,
+    // Most prices sit beside an item; a misread price or a stray mark is no reason to part
+    // a receipt's items from their prices.
+    priceColumnShare: 0.75,
   },
   readingOrder: {
     // A tall box cannot chain two rows together (row-first order read every real photo best).
