@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { mixedTexts, pageTexts, plaqueTexts, signTexts, type PageText } from './texts';
 import type { RenderRequest } from './page/render';
 
-const fonts: Record<BenchScript, [string, string]> = {
+/** Each script's sans and serif face, as the system's Noto fonts name them. */
+export const fonts: Record<BenchScript, [string, string]> = {
   latin: ['Noto Sans', 'Noto Serif'],
   devanagari: ['Noto Sans Devanagari', 'Noto Serif Devanagari'],
   chinese: ['Noto Sans CJK SC', 'Noto Serif CJK SC'],

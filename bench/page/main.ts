@@ -5,6 +5,7 @@ import { blobImageRef, canvasToJpeg } from '../../src/platform/image-ref';
 import { reencodePicture, uprightSize } from '../../src/platform/picker';
 import { recognizerScriptFor } from '../../src/scan/scan-script';
 import type { BenchApi } from './bench-api';
+import { renderLayoutPicture } from './layout-kinds';
 import { renderPicture } from './render';
 
 const recognizer = createPlatform().recognizer;
@@ -44,6 +45,12 @@ const bench: BenchApi = {
     await document.fonts.ready;
     let blob = await renderPicture(request);
     if (request.appJpeg) blob = await appJpegPath(blob);
+    return { base64: await blobToBase64(blob), type: blob.type };
+  },
+
+  async renderLayout(request) {
+    await document.fonts.ready;
+    const blob = await renderLayoutPicture(request);
     return { base64: await blobToBase64(blob), type: blob.type };
   },
 

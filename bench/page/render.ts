@@ -27,7 +27,7 @@ export interface RenderRequest {
   readonly turn?: number;
 }
 
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -130,7 +130,11 @@ function homography(from: Point[], to: Point[]): number[] {
   return [...rows.map((row, i) => row[8] / row[i]), 1];
 }
 
-function photograph(page: HTMLCanvasElement, request: RenderRequest, next: () => number) {
+export function photograph(
+  page: HTMLCanvasElement,
+  request: { readonly width: number; readonly height: number },
+  next: () => number,
+) {
   const { width, height } = request;
   const source = page.getContext('2d')!.getImageData(0, 0, width, height).data;
   // Where the page's corners land in the photo: tilted, seen a little from one side.
@@ -230,7 +234,7 @@ function photograph(page: HTMLCanvasElement, request: RenderRequest, next: () =>
   return blurred;
 }
 
-function toBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
+export function toBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error('No picture.'))),
