@@ -27,6 +27,9 @@ import {
   type Scope,
 } from './budget';
 import { ensureGenerated } from './generate';
+import { ensureLayoutSets, loadLayoutSets } from './generate-layouts';
+import { formatLayoutReport, layoutCells } from './layout-report';
+import { layoutKinds, layoutSplits, type LayoutKind, type LayoutSplit } from './layout-sets';
 import { parseManifest, type BenchImage } from './manifest';
 import { browserMemory, MemorySampler, settledBrowserMemory } from './memory';
 import { nativeInstalledLanguages, nativeLanguages, nativeVersion, runNative } from './native';
@@ -65,6 +68,7 @@ const budgetMargin = 0.3;
 const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--no-tesseract-js] [--repeat N] [--runs N] [--port N] [--phone [--cores LIST]] [--threads both|isolated|single]
        npm run bench -- --check [--set DIR]... [--budget FILE] [--port N]
        npm run bench -- --write-budget [--passes N] [--budget FILE] [--port N]
+       npm run bench -- --layouts [--kinds LIST] [--split tune|held-out|both] [--jobs N] [--port N]
   --set DIR          run the manifest DIR/manifest.json (or a manifest file) instead of the defaults
   --no-native        skip the native reference
   --no-tesseract-js  skip tesseract.js on the whole pictures
@@ -81,7 +85,12 @@ const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--no-tesser
                      a breach or a budgeted cell not measured
   --budget FILE      the budget (default bench/budget.json)
   --write-budget     --accuracy --passes times (default 3), then writes the budget: each cell's
-                     worst figure plus its spread between passes, at least ${budgetMargin} points`;
+                     worst figure plus its spread between passes, at least ${budgetMargin} points
+  --layouts          --accuracy on the seeded layout sets (bench/generated-layouts/) alone:
+                     CER per script and kind, tuning seeds beside held-out ones; no budget
+  --kinds LIST       the layout kinds to read (default all: ${layoutKinds.join(',')})
+  --split SPLIT      tune, held-out or both (default)
+  --jobs N           scripts read at once, each in its own page (default 1)`;
 
 interface Options {
   sets: string[];
@@ -98,6 +107,10 @@ interface Options {
   writeBudget: boolean;
   passes?: number;
   budget: string;
+  layouts: boolean;
+  kinds: LayoutKind[];
+  splits: LayoutSplit[];
+  jobs: number;
 }
 
 function parseOptions(argv: string[]): Options | string {
@@ -114,6 +127,10 @@ function parseOptions(argv: string[]): Options | string {
     check: false,
     writeBudget: false,
     budget: join(bench, 'budget.json'),
+    layouts: false,
+    kinds: [...layoutKinds],
+    splits: [...layoutSplits],
+    jobs: 1,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -138,12 +155,28 @@ function parseOptions(argv: string[]): Options | string {
     else if (arg === '--write-budget') options.writeBudget = options.accuracy = true;
     else if (arg === '--passes') options.passes = Number(value());
     else if (arg === '--budget') options.budget = resolve(value());
+    else if (arg === '--layouts') options.layouts = options.accuracy = true;
+    else if (arg === '--kinds') {
+      const kinds = value().split(',');
+      if (!kinds.every((kind) => (layoutKinds as readonly string[]).includes(kind)))
+        return `Bad --kinds: each of ${layoutKinds.join(', ')}`;
+      options.kinds = kinds as LayoutKind[];
+    } else if (arg === '--split') {
+      const split = value();
+      if (split === 'both') options.splits = [...layoutSplits];
+      else if ((layoutSplits as readonly string[]).includes(split))
+        options.splits = [split as LayoutSplit];
+      else return 'Bad --split';
+    } else if (arg === '--jobs') options.jobs = Number(value());
     else return `Unknown option ${arg}`;
   }
   if (options.passes !== undefined && (!Number.isInteger(options.passes) || options.passes < 1))
     return 'Bad --passes';
   if (options.accuracy && options.threads === 'both') return '--accuracy reads in one mode';
   if (options.check && options.writeBudget) return '--check or --write-budget, not both';
+  if (options.layouts && (options.check || options.writeBudget || options.sets.length > 0))
+    return '--layouts reads the layout sets alone, with no budget';
+  if (!Number.isInteger(options.jobs) || options.jobs < 1) return 'Bad --jobs';
   options.threads ??= options.accuracy ? accuracyThreads : 'both';
   if (options.writeBudget && options.sets.length > 0)
     return '--write-budget measures every set, whole';
@@ -361,6 +394,15 @@ async function benchSets(browser: Browser, base: string, options: Options): Prom
   }
   for (const set of real) sets.push({ label: set.label, images: loadSet(set.manifest) });
   return sets;
+}
+
+/** The seeded layout sets, drawn first if they changed: one set per split asked for. */
+async function layoutSets(browser: Browser, base: string, options: Options): Promise<BenchSet[]> {
+  const { context, page } = await openBenchPage(browser, base);
+  console.log('Drawing the layout sets (only when they changed)...');
+  const manifest = await ensureLayoutSets(page, join(bench, 'generated-layouts'));
+  await closeContext(context);
+  return loadLayoutSets(manifest, options.kinds, options.splits);
 }
 
 /** The images of one script, with their index among all of the run's images. */
@@ -631,6 +673,59 @@ async function measureAccuracy(
   return results;
 }
 
+/**
+ * The layout sets read as the accuracy pass reads, each script in its own fresh page, up to
+ * `jobs` scripts at once: every picture is read alone, so how many pages run beside it
+ * changes the time, not the text.
+ */
+async function runLayouts(
+  browser: Browser,
+  base: string,
+  sets: readonly BenchSet[],
+  options: Options,
+): Promise<number> {
+  const started = Date.now();
+  console.log(
+    `Chromium ${browser.version()}, layout sets, accuracy only, ${options.threads === 'single' ? 'one thread' : 'threads'}, ${options.jobs} page(s) at once: ` +
+      sets.map((set) => `${set.label} ${set.images.length} pictures`).join(', '),
+  );
+  const queue = benchScripts.map((script) => ownImages(sets, script)).filter((own) => own.length);
+  const results: (ImageResult & { set: string })[] = [];
+  const readScripts = async () => {
+    for (let own = queue.shift(); own; own = queue.shift()) {
+      const script = own[0].image.script;
+      const scriptStarted = Date.now();
+      const { context, page } = await openBenchPage(browser, base);
+      for (const { image, index, set } of own) {
+        const answer = await scanInPage(page, base, image, index);
+        const app = figures(answer.text, answer.ms, image, answer.error);
+        if (app.error) console.error(`${set} ${image.name}: ${app.error}`);
+        results.push({ set, name: image.name, script, condition: image.condition, app });
+      }
+      await closeContext(context);
+      const took = ((Date.now() - scriptStarted) / 1000).toFixed(0);
+      console.log(`${script}: ${own.length} pictures read in ${took} s`);
+    }
+  };
+  await Promise.all(Array.from({ length: options.jobs }, readScripts));
+  const seconds = (Date.now() - started) / 1000;
+  const outDir = join(bench, 'out');
+  mkdirSync(outDir, { recursive: true });
+  const body = {
+    date: new Date().toISOString(),
+    commit: gitCommit(),
+    threads: options.threads,
+    jobs: options.jobs,
+    seconds,
+    cells: layoutCells(results),
+    results,
+  };
+  writeFileSync(join(outDir, 'layouts-latest.json'), `${JSON.stringify(body, null, 2)}\n`);
+  console.log(`\n${formatLayoutReport(results)}\n`);
+  console.log(`Read in ${seconds.toFixed(0)} s; every text in bench/out/layouts-latest.json.`);
+  return results.some((r) => r.app.error) ? 1 : 0;
+}
+
 /** The accuracy figures, with each cell's ceiling when there is a budget to show. */
 function accuracyTable(measured: readonly Measured[], ceilings?: Map<string, number>): string {
   const rows = measured.map((m) => {
@@ -851,9 +946,19 @@ export async function main(argv: string[]): Promise<number> {
     ],
   });
   try {
-    const sets = await benchSets(browser, base, options);
+    const sets = options.layouts
+      ? await layoutSets(browser, base, options)
+      : await benchSets(browser, base, options);
     const images = sets.flatMap((set) => set.images);
     imagePaths = images.map((image) => image.path);
+    if (options.layouts) {
+      return await runLayouts(
+        browser,
+        options.threads === 'single' ? singleBase : base,
+        sets,
+        options,
+      );
+    }
     if (options.accuracy) {
       const accuracyBase = options.threads === 'single' ? singleBase : base;
       return await runAccuracy(browser, accuracyBase, sets, options, argv);
