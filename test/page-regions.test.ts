@@ -171,6 +171,52 @@ describe('regionsOf', () => {
     expect(texts(regionsOf(lines, 'horizontal', defaultSettings))).toEqual(regions);
   });
 
+  // A page of two columns of running text `gap` line heights apart, `rows` lines each,
+  // the right column's lines `leading` heights apart (the left's 1.5), under a heading.
+  const page = (gap: number, rows: number, leading = 1.5) => {
+    const h = 20;
+    const width = 12 * h;
+    const lines = [line('Heading', 0, 0, 2 * width + gap * h, h)];
+    for (let row = 0; row < rows; row++) {
+      const left = 2 * h + row * 1.5 * h;
+      const right = 2 * h + row * leading * h;
+      lines.push(line(`l${row + 1}`, 0, left, width, left + h));
+      lines.push(line(`r${row + 1}`, width + gap * h, right, 2 * width + gap * h, right + h));
+    }
+    return lines;
+  };
+  const column = (side: string, rows: number) =>
+    Array.from({ length: rows }, (_, row) => `${side}${row + 1}`);
+  it.each([
+    ['a narrow gutter under a heading', page(0.3, 5)],
+    ['a narrow gutter, the columns out of step', page(0.3, 5, 1.7)],
+    ['a narrow gutter, three lines a column', page(0.3, 3)],
+  ])('reads %s one column after the other', (_name, lines) => {
+    const rows = (lines.length - 1) / 2;
+    expect(texts(regionsOf(lines, 'horizontal', defaultSettings))).toEqual([
+      ['Heading'],
+      column('l', rows),
+      column('r', rows),
+    ]);
+  });
+
+  it('reads two lines a narrow gap apart as the one line the detector split', () => {
+    expect(texts(regionsOf(page(0.3, 2), 'horizontal', defaultSettings))).toEqual([
+      ['Heading', 'l1 r1', 'l2 r2'],
+    ]);
+  });
+
+  it('keeps a paragraph whole where the detector split one of its lines at a word', () => {
+    const lines = [
+      line('one', 0, 0, 400, 20),
+      line('two a', 0, 30, 150, 50),
+      line('two b', 156, 30, 400, 50),
+      line('three', 0, 60, 400, 80),
+    ];
+    const regions = regionsOf(lines, 'horizontal', defaultSettings);
+    expect(texts(regions)).toEqual([['one', 'two a two b', 'three']]);
+  });
+
   it('reads columns written top to bottom from the right, each a line of one block', () => {
     const lines = [
       line('左', 0, 0, 40, 300),

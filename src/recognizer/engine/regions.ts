@@ -40,6 +40,47 @@ function splitAt<T extends { box: Box }>(
   );
 }
 
+/** Lines split at every gap a column gutter could be, however narrow. */
+function atNarrowGaps(
+  lines: readonly RecognizedLine[],
+  lineHeight: number,
+  settings: RegionSettings,
+) {
+  return splitAt(
+    lines,
+    (box) => box.x0,
+    (box) => box.x1,
+    lineHeight * settings.gutterGap,
+  );
+}
+
+/**
+ * Lines split at their gutters: every empty gap a column gap wide, and a narrower one where
+ * it runs past several lines on both sides, as between columns of a page; a word gap never
+ * does, so each line of a page would have to be split at the same place.
+ */
+function gutters(
+  lines: readonly RecognizedLine[],
+  lineHeight: number,
+  settings: RegionSettings,
+): RecognizedLine[][] {
+  const parts = atNarrowGaps(lines, lineHeight, settings);
+  const gapAfter = (k: number) =>
+    Math.min(...parts[k + 1].map((line) => line.box.x0)) -
+    Math.max(...parts[k].map((line) => line.box.x1));
+  for (let k = 0; k < parts.length - 1;) {
+    const wide = gapAfter(k) >= lineHeight * settings.columnGap;
+    const long =
+      parts[k].length >= settings.gutterLines && parts[k + 1].length >= settings.gutterLines;
+    if (wide || long) k++;
+    else {
+      parts.splice(k, 2, [...parts[k], ...parts[k + 1]]);
+      k = Math.max(0, k - 1);
+    }
+  }
+  return parts;
+}
+
 /** Whether every line of `a` has a line of `b` beside it (centres within a share of a line). */
 function besideEach(
   a: readonly RecognizedLine[],
@@ -103,15 +144,10 @@ function pricesBeside(
  */
 function columnsOf(
   lines: readonly RecognizedLine[],
-  minGap: number,
+  lineHeight: number,
   settings: RegionSettings,
 ): RecognizedLine[][] {
-  const columns = splitAt(
-    lines,
-    (box) => box.x0,
-    (box) => box.x1,
-    minGap,
-  );
+  const columns = gutters(lines, lineHeight, settings);
   if (columns.length < 2) return columns;
   const long =
     median(lines.map((line) => (line.box.x1 - line.box.x0) / heightOf(line.box))) >=
@@ -133,13 +169,17 @@ function columnsOf(
  */
 function cut(
   lines: readonly RecognizedLine[],
-  columnGap: number,
+  lineHeight: number,
   depth: number,
   settings: Settings,
 ): RecognizedLine[][] {
   const order = (group: readonly RecognizedLine[]) => readingOrder(group, settings.readingOrder);
   const columnsAt = (group: readonly RecognizedLine[]) =>
-    columnsOf(group, columnGap, settings.regions);
+    columnsOf(group, lineHeight, settings.regions);
+  // Whether a band could hold a narrow gutter: it does not join plain rows (a heading over
+  // columns), nor they it, until its lines show whether the gutter runs on.
+  const gapped = (group: readonly RecognizedLine[]) =>
+    atNarrowGaps(group, lineHeight, settings.regions).length > 1;
   // A guard against cutting without end, not a tuned number.
   if (lines.length <= 1 || depth > 8) return [order(lines)];
   const bands = splitAt(
@@ -148,19 +188,34 @@ function cut(
     (box) => box.y1,
     Number.MIN_VALUE,
   );
-  const groups: RecognizedLine[][] = [];
+  const groups: { lines: RecognizedLine[]; apart: boolean }[] = [];
   for (const band of bands) {
-    const last = groups[groups.length - 1];
-    if (last && columnsAt([...last, ...band]).length > 1) last.push(...band);
-    else if (last && columnsAt(last).length <= 1 && columnsAt(band).length <= 1) {
-      last.push(...band);
-    } else groups.push([...band]);
+    const last = groups[groups.length - 1]?.lines;
+    const merged = last && [...last, ...band];
+    if (merged && columnsAt(merged).length > 1) last.push(...band);
+    else if (merged && columnsAt(last).length <= 1 && columnsAt(band).length <= 1) {
+      if (gapped(last) === gapped(band) && (!gapped(band) || gapped(merged))) last.push(...band);
+      else groups.push({ lines: [...band], apart: true });
+    } else groups.push({ lines: [...band], apart: false });
   }
-  return groups.flatMap((group) => {
-    const columns = columnsAt(group);
-    if (columns.length <= 1) return [order(group)];
-    return columns.flatMap((column) => cut(column, columnGap, depth + 1, settings));
+  const regions: { lines: RecognizedLine[][]; apart: boolean }[] = groups.map((group) => {
+    const columns = columnsAt(group.lines);
+    if (columns.length <= 1) return { lines: [order(group.lines)], apart: group.apart };
+    return {
+      lines: columns.flatMap((column) => cut(column, lineHeight, depth + 1, settings)),
+      apart: false,
+    };
   });
+  // Rows kept apart only in case they held a gutter, and which did not, are one region
+  // again: a line the detector split at a word gap does not part its paragraph.
+  const joined: RecognizedLine[][] = [];
+  regions.forEach((region, i) => {
+    const before = regions[i - 1];
+    if (region.apart && before && before.lines.length === 1 && region.lines.length === 1) {
+      joined[joined.length - 1] = order([...joined[joined.length - 1], ...region.lines[0]]);
+    } else joined.push(...region.lines);
+  });
+  return joined;
 }
 
 /** The page turned a quarter anticlockwise: columns read right to left become rows. */
@@ -188,7 +243,7 @@ export function regionsOf(
     );
   }
   const size = median(lines.map((line) => heightOf(line.box)));
-  return cut(lines, size * columnGap, 0, settings).filter((region) => region.length > 0);
+  return cut(lines, size, 0, settings).filter((region) => region.length > 0);
 }
 
 type Turned = { line: RecognizedLine; text: string; box: Box };

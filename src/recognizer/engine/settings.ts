@@ -142,6 +142,10 @@ export type CascadeRuleName = 'latin' | 'otherScript';
 export interface RegionSettings {
   /** An empty gap this many line heights wide splits columns. */
   readonly columnGap: number;
+  /** A gap this many line heights wide splits columns where it runs past enough lines... */
+  readonly gutterGap: number;
+  /** ... this many on each side. */
+  readonly gutterLines: number;
   /** Lines this many heights long (the median) are running text, read down its columns. */
   readonly runningText: number;
   /** A line whose characters are at least this share digits is a number (a price). */
@@ -320,6 +324,10 @@ export const defaultSettings: RecognizerSettings = {
   regions: {
     // Gutters are wider than a line is high; word gaps are narrower (generated pages only).
     columnGap: 1.2,
+    // Boxes of columns a narrow gutter apart stand a tenth of a line or more apart.
+    gutterGap: 0.1,
+    // A word gap at the same place in three lines running is no paragraph's.
+    gutterLines: 3,
     // Items and prices are short; running text is long (generated pages only).
     runningText: 8,
     // Half the taller line: an item and its price on one row, not the rows above or below.
