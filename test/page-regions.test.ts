@@ -200,6 +200,21 @@ describe('regionsOf', () => {
     ]);
   });
 
+  it("reads a table's short cells a narrow gap apart row by row, an empty cell and all", () => {
+    const cells = [0, 1, 2, 3]
+      .flatMap((row) =>
+        [0, 1, 2].map((col) =>
+          line(`${'abcd'[row]}${'xyz'[col]}`, col * 66, row * 30, col * 66 + 60, row * 30 + 20),
+        ),
+      )
+      .filter((cell) => cell.text !== 'bz');
+    expect(
+      regionsOf(cells, 'horizontal', defaultSettings)
+        .flat()
+        .map((l) => l.text),
+    ).toEqual(['ax ay az', 'bx by', 'cx cy cz', 'dx dy dz']);
+  });
+
   it('reads two lines a narrow gap apart as the one line the detector split', () => {
     expect(texts(regionsOf(page(0.3, 2), 'horizontal', defaultSettings))).toEqual([
       ['Heading', 'l1 r1', 'l2 r2'],

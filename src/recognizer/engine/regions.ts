@@ -54,10 +54,19 @@ function atNarrowGaps(
   );
 }
 
+/** Whether lines are running text: long, as a paragraph's, not items, prices or cells. */
+function runningText(lines: readonly RecognizedLine[], settings: RegionSettings): boolean {
+  return (
+    median(lines.map((line) => (line.box.x1 - line.box.x0) / heightOf(line.box))) >=
+    settings.runningText
+  );
+}
+
 /**
  * Lines split at their gutters: every empty gap a column gap wide, and a narrower one where
- * it runs past several lines on both sides, as between columns of a page; a word gap never
- * does, so each line of a page would have to be split at the same place.
+ * it runs past several lines of running text on both sides, as between columns of a page;
+ * a word gap never does, so each line of a page would have to be split at the same place.
+ * The cells of a table stand as close, but they are short and read across.
  */
 function gutters(
   lines: readonly RecognizedLine[],
@@ -70,8 +79,9 @@ function gutters(
     Math.max(...parts[k].map((line) => line.box.x1));
   for (let k = 0; k < parts.length - 1;) {
     const wide = gapAfter(k) >= lineHeight * settings.columnGap;
-    const long =
-      parts[k].length >= settings.gutterLines && parts[k + 1].length >= settings.gutterLines;
+    const long = [parts[k], parts[k + 1]].every(
+      (part) => part.length >= settings.gutterLines && runningText(part, settings),
+    );
     if (wide || long) k++;
     else {
       parts.splice(k, 2, [...parts[k], ...parts[k + 1]]);
@@ -149,9 +159,7 @@ function columnsOf(
 ): RecognizedLine[][] {
   const columns = gutters(lines, lineHeight, settings);
   if (columns.length < 2) return columns;
-  const long =
-    median(lines.map((line) => (line.box.x1 - line.box.x0) / heightOf(line.box))) >=
-    settings.runningText;
+  const long = runningText(lines, settings);
   const grid = columns.every(
     (column, i) =>
       i === 0 ||
