@@ -67,6 +67,7 @@ export default tseslint.config(
       'ios/',
       'bench/out/',
       'bench/generated/',
+      'bench/generated-turned/',
       'test-results/',
       'playwright-report/',
     ],

@@ -27,6 +27,7 @@ import {
   type Scope,
 } from './budget';
 import { ensureGenerated } from './generate';
+import { ensureTurned, turnedReport, turnedSet } from './turned';
 import { parseManifest, type BenchImage } from './manifest';
 import { browserMemory, MemorySampler, settledBrowserMemory } from './memory';
 import { nativeInstalledLanguages, nativeLanguages, nativeVersion, runNative } from './native';
@@ -63,9 +64,11 @@ const accuracyThreads = 'single';
 const budgetMargin = 0.3;
 
 const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--no-tesseract-js] [--repeat N] [--runs N] [--port N] [--phone [--cores LIST]] [--threads both|isolated|single]
-       npm run bench -- --check [--set DIR]... [--budget FILE] [--port N]
+       npm run bench -- --accuracy|--check [--turned] [--set DIR]... [--budget FILE] [--port N]
        npm run bench -- --write-budget [--passes N] [--budget FILE] [--port N]
   --set DIR          run the manifest DIR/manifest.json (or a manifest file) instead of the defaults
+  --turned           run the shared real photos upright and turned a quarter, a half and three
+                     quarters (set turned-real, drawn into bench/generated-turned/) instead
   --no-native        skip the native reference
   --no-tesseract-js  skip tesseract.js on the whole pictures
   --repeat N         scans in a row for the memory line (default 20, 0 to skip)
@@ -85,6 +88,7 @@ const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--no-tesser
 
 interface Options {
   sets: string[];
+  turned: boolean;
   native: boolean;
   tesseractJs: boolean;
   repeat: number;
@@ -103,6 +107,7 @@ interface Options {
 function parseOptions(argv: string[]): Options | string {
   const options: Options = {
     sets: [],
+    turned: false,
     native: true,
     tesseractJs: true,
     repeat: 20,
@@ -119,6 +124,7 @@ function parseOptions(argv: string[]): Options | string {
     const arg = argv[i];
     const value = () => argv[++i] ?? '';
     if (arg === '--set') options.sets.push(resolve(value()));
+    else if (arg === '--turned') options.turned = true;
     else if (arg === '--no-native') options.native = false;
     else if (arg === '--no-tesseract-js') options.tesseractJs = false;
     else if (arg === '--phone') options.phone = true;
@@ -145,7 +151,7 @@ function parseOptions(argv: string[]): Options | string {
   if (options.accuracy && options.threads === 'both') return '--accuracy reads in one mode';
   if (options.check && options.writeBudget) return '--check or --write-budget, not both';
   options.threads ??= options.accuracy ? accuracyThreads : 'both';
-  if (options.writeBudget && options.sets.length > 0)
+  if (options.writeBudget && (options.sets.length > 0 || options.turned))
     return '--write-budget measures every set, whole';
   if (!Number.isInteger(options.repeat) || options.repeat < 0) return 'Bad --repeat';
   if (!Number.isInteger(options.runs) || options.runs < 1) return 'Bad --runs';
@@ -342,8 +348,15 @@ interface BenchSet {
 
 /** The sets named on the command line, or the generated set and every shared real one. */
 async function benchSets(browser: Browser, base: string, options: Options): Promise<BenchSet[]> {
-  if (options.sets.length > 0)
-    return options.sets.map((set) => ({ label: setLabel(set), images: loadSet(set) }));
+  const named = options.sets.map((set) => ({ label: setLabel(set), images: loadSet(set) }));
+  if (options.turned) {
+    const { context, page } = await openBenchPage(browser, base);
+    console.log('Turning the shared real photos (only when they changed)...');
+    const manifest = await ensureTurned(page, join(bench, 'generated-turned'), findRealSets());
+    await closeContext(context);
+    return [...named, { label: turnedSet, images: loadSet(manifest) }];
+  }
+  if (named.length > 0) return named;
   const sets: BenchSet[] = [];
   const { context, page } = await openBenchPage(browser, base);
   console.log('Drawing the generated set (only when it changed)...');
@@ -679,6 +692,7 @@ async function runAccuracy(
 ): Promise<number> {
   const started = Date.now();
   const passes: Measured[][] = [];
+  let results: (ImageResult & { set: string })[] = [];
   const count = options.passes ?? (options.writeBudget ? 3 : 1);
   const outDir = join(bench, 'out');
   mkdirSync(outDir, { recursive: true });
@@ -687,7 +701,7 @@ async function runAccuracy(
   );
   for (let pass = 1; pass <= count; pass++) {
     if (count > 1) console.log(`Accuracy pass ${pass} of ${count}`);
-    const results = await measureAccuracy(browser, base, sets);
+    results = await measureAccuracy(browser, base, sets);
     const measured = measuredCells(results);
     passes.push(measured);
     const body = { date: new Date().toISOString(), threads: options.threads, measured, results };
@@ -715,8 +729,9 @@ async function runAccuracy(
     console.log(`Budget written to ${relativeBudget} from ${count} passes in ${seconds} s.`);
     return 0;
   }
+  const turned = options.turned ? `\n${turnedReport(results)}\n` : '';
   if (!options.check) {
-    console.log(`\n${accuracyTable(last)}\n\nRead in ${seconds} s.`);
+    console.log(`\n${accuracyTable(last)}\n${turned}\nRead in ${seconds} s.`);
     return 0;
   }
   if (!existsSync(options.budget)) {
@@ -725,12 +740,13 @@ async function runAccuracy(
   }
   const budget = parseBudget(JSON.parse(readFileSync(options.budget, 'utf8')));
   // A run of named sets is limited on purpose; the default run answers for the whole budget.
-  const scope: Scope = { sets: options.sets.length > 0 ? sets.map((set) => set.label) : undefined };
+  const limited = options.sets.length > 0 || options.turned;
+  const scope: Scope = { sets: limited ? sets.map((set) => set.label) : undefined };
   const verdict = compareWithBudget(budget, last, scope);
   const ceilings = new Map(
     [...verdict.within, ...verdict.breaches].map((judged) => [cellId(judged), judged.ceiling]),
   );
-  console.log(`\n${accuracyTable(last, ceilings)}\n`);
+  console.log(`\n${accuracyTable(last, ceilings)}\n${turned}`);
   console.log(formatVerdict(verdict));
   console.log(`Read and checked in ${seconds} s (${relativeBudget}).`);
   return verdict.failed ? 1 : 0;
