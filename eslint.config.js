@@ -68,6 +68,7 @@ export default tseslint.config(
       'bench/out/',
       'bench/generated/',
       'bench/generated-layouts/',
+      'bench/generated-turned/',
       'test-results/',
       'playwright-report/',
     ],

@@ -30,6 +30,7 @@ import { ensureGenerated } from './generate';
 import { ensureLayoutSets, loadLayoutSets } from './generate-layouts';
 import { formatLayoutReport, layoutCells } from './layout-report';
 import { layoutKinds, layoutSplits, type LayoutKind, type LayoutSplit } from './layout-sets';
+import { ensureTurned, turnedReport, turnedSet } from './turned';
 import { parseManifest, type BenchImage } from './manifest';
 import { browserMemory, MemorySampler, settledBrowserMemory } from './memory';
 import { nativeInstalledLanguages, nativeLanguages, nativeVersion, runNative } from './native';
@@ -66,10 +67,12 @@ const accuracyThreads = 'single';
 const budgetMargin = 0.3;
 
 const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--no-tesseract-js] [--repeat N] [--runs N] [--port N] [--phone [--cores LIST]] [--threads both|isolated|single]
-       npm run bench -- --check [--set DIR]... [--budget FILE] [--port N]
+       npm run bench -- --accuracy|--check [--turned] [--set DIR]... [--budget FILE] [--port N]
        npm run bench -- --write-budget [--passes N] [--budget FILE] [--port N]
        npm run bench -- --layouts [--kinds LIST] [--split tune|held-out|both] [--jobs N] [--port N]
   --set DIR          run the manifest DIR/manifest.json (or a manifest file) instead of the defaults
+  --turned           run the shared real photos upright and turned a quarter, a half and three
+                     quarters (set turned-real, drawn into bench/generated-turned/) instead
   --no-native        skip the native reference
   --no-tesseract-js  skip tesseract.js on the whole pictures
   --repeat N         scans in a row for the memory line (default 20, 0 to skip)
@@ -94,6 +97,7 @@ const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--no-tesser
 
 interface Options {
   sets: string[];
+  turned: boolean;
   native: boolean;
   tesseractJs: boolean;
   repeat: number;
@@ -116,6 +120,7 @@ interface Options {
 function parseOptions(argv: string[]): Options | string {
   const options: Options = {
     sets: [],
+    turned: false,
     native: true,
     tesseractJs: true,
     repeat: 20,
@@ -136,6 +141,7 @@ function parseOptions(argv: string[]): Options | string {
     const arg = argv[i];
     const value = () => argv[++i] ?? '';
     if (arg === '--set') options.sets.push(resolve(value()));
+    else if (arg === '--turned') options.turned = true;
     else if (arg === '--no-native') options.native = false;
     else if (arg === '--no-tesseract-js') options.tesseractJs = false;
     else if (arg === '--phone') options.phone = true;
@@ -178,7 +184,7 @@ function parseOptions(argv: string[]): Options | string {
     return '--layouts reads the layout sets alone, with no budget';
   if (!Number.isInteger(options.jobs) || options.jobs < 1) return 'Bad --jobs';
   options.threads ??= options.accuracy ? accuracyThreads : 'both';
-  if (options.writeBudget && options.sets.length > 0)
+  if (options.writeBudget && (options.sets.length > 0 || options.turned))
     return '--write-budget measures every set, whole';
   if (!Number.isInteger(options.repeat) || options.repeat < 0) return 'Bad --repeat';
   if (!Number.isInteger(options.runs) || options.runs < 1) return 'Bad --runs';
@@ -375,8 +381,15 @@ interface BenchSet {
 
 /** The sets named on the command line, or the generated set and every shared real one. */
 async function benchSets(browser: Browser, base: string, options: Options): Promise<BenchSet[]> {
-  if (options.sets.length > 0)
-    return options.sets.map((set) => ({ label: setLabel(set), images: loadSet(set) }));
+  const named = options.sets.map((set) => ({ label: setLabel(set), images: loadSet(set) }));
+  if (options.turned) {
+    const { context, page } = await openBenchPage(browser, base);
+    console.log('Turning the shared real photos (only when they changed)...');
+    const manifest = await ensureTurned(page, join(bench, 'generated-turned'), findRealSets());
+    await closeContext(context);
+    return [...named, { label: turnedSet, images: loadSet(manifest) }];
+  }
+  if (named.length > 0) return named;
   const sets: BenchSet[] = [];
   const { context, page } = await openBenchPage(browser, base);
   console.log('Drawing the generated set (only when it changed)...');
@@ -774,6 +787,7 @@ async function runAccuracy(
 ): Promise<number> {
   const started = Date.now();
   const passes: Measured[][] = [];
+  let results: (ImageResult & { set: string })[] = [];
   const count = options.passes ?? (options.writeBudget ? 3 : 1);
   const outDir = join(bench, 'out');
   mkdirSync(outDir, { recursive: true });
@@ -782,7 +796,7 @@ async function runAccuracy(
   );
   for (let pass = 1; pass <= count; pass++) {
     if (count > 1) console.log(`Accuracy pass ${pass} of ${count}`);
-    const results = await measureAccuracy(browser, base, sets);
+    results = await measureAccuracy(browser, base, sets);
     const measured = measuredCells(results);
     passes.push(measured);
     const body = { date: new Date().toISOString(), threads: options.threads, measured, results };
@@ -810,8 +824,9 @@ async function runAccuracy(
     console.log(`Budget written to ${relativeBudget} from ${count} passes in ${seconds} s.`);
     return 0;
   }
+  const turned = options.turned ? `\n${turnedReport(results)}\n` : '';
   if (!options.check) {
-    console.log(`\n${accuracyTable(last)}\n\nRead in ${seconds} s.`);
+    console.log(`\n${accuracyTable(last)}\n${turned}\nRead in ${seconds} s.`);
     return 0;
   }
   if (!existsSync(options.budget)) {
@@ -820,12 +835,13 @@ async function runAccuracy(
   }
   const budget = parseBudget(JSON.parse(readFileSync(options.budget, 'utf8')));
   // A run of named sets is limited on purpose; the default run answers for the whole budget.
-  const scope: Scope = { sets: options.sets.length > 0 ? sets.map((set) => set.label) : undefined };
+  const limited = options.sets.length > 0 || options.turned;
+  const scope: Scope = { sets: limited ? sets.map((set) => set.label) : undefined };
   const verdict = compareWithBudget(budget, last, scope);
   const ceilings = new Map(
     [...verdict.within, ...verdict.breaches].map((judged) => [cellId(judged), judged.ceiling]),
   );
-  console.log(`\n${accuracyTable(last, ceilings)}\n`);
+  console.log(`\n${accuracyTable(last, ceilings)}\n${turned}`);
   console.log(formatVerdict(verdict));
   console.log(`Read and checked in ${seconds} s (${relativeBudget}).`);
   return verdict.failed ? 1 : 0;

@@ -117,7 +117,7 @@ export const handKeptNotices: readonly Notice[] = [
     ],
   },
   {
-    name: 'PP-OCRv4 text detection and recognition models, and their character list',
+    name: 'PP-OCRv4 text detection and recognition models, their character list, and the PP-OCR text direction classifier',
     licence: apache,
     source: 'https://github.com/PaddlePaddle/PaddleOCR',
     covers: ['ocr/models/'],

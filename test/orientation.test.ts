@@ -4,6 +4,7 @@ import {
   chosenFrame,
   frameCandidates,
   leadingPiece,
+  oppositeFrame,
   quarterTurns,
   readUntilSettled,
   sampleLines,
@@ -71,6 +72,23 @@ describe('which boxes say how the page runs', () => {
     expect(frameCandidates(rects, false, shapes).map((frame) => degrees(frame.angle))).toEqual(
       angles,
     );
+  });
+});
+
+describe('oppositeFrame', () => {
+  const level = frameCandidates([rect(0.05)], true, shapes);
+  const sideways = frameCandidates([rect(Math.PI / 2 + 0.05)], true, shapes);
+  const columns = sideways.findIndex((frame) => frame.writing === 'vertical');
+
+  it.each<[string, typeof level, number, number | undefined]>([
+    ['a level page upright: upside down', level, 0, 1],
+    ['a level page upside down: upright', level, 1, 0],
+    ['a page turned a quarter one way: the other', sideways, columns + 1, columns + 2],
+    ['a page turned a quarter the other way: the first', sideways, columns + 2, columns + 1],
+    ['columns written top to bottom: none', sideways, columns, undefined],
+  ])('%s', (_, frames, index, opposite) => {
+    expect(columns).toBe(0);
+    expect(oppositeFrame(frames, index)).toBe(opposite);
   });
 });
 

@@ -7,6 +7,7 @@ import type {
   EngineProgress,
   Engines,
   LineDetector,
+  LineDirection,
   PictureSource,
   ReadMode,
 } from '../src/recognizer/engine/readers';
@@ -187,6 +188,7 @@ async function scan(
   script: RecognizerScript,
   readers: ReturnType<typeof fakeReaders>,
   picture = page(),
+  direction?: LineDirection,
 ) {
   const detector = fakeDetector();
   // The readers the worker starts for the script's row.
@@ -195,6 +197,7 @@ async function scan(
     detector,
     tesseract: row.languages.length > 0 ? readers.tesseract : undefined,
     paddle: row.paddle ? readers.paddle : undefined,
+    direction,
   };
   const progress: EngineProgress[] = [];
   const pictureSource = source(picture);
@@ -346,6 +349,85 @@ describe('the frame a page is read in', () => {
     const result = await scan('Latin', readers);
     expect(result.blocks).toEqual(['line 0', 'line 1', 'line 2']);
     expect(result.detector.inputs).toHaveLength(1);
+  });
+});
+
+/**
+ * A scripted direction classifier: how likely a crop stands upside down, from whether its
+ * start is its darker end (as the page's lines are painted); it counts the crops it is shown.
+ */
+function fakeDirection(likelihood: (darkStart: boolean) => number) {
+  const asked: boolean[] = [];
+  const direction: LineDirection = {
+    async upsideDown(crop) {
+      const red = Array.from({ length: crop.width * crop.height }, (_, i) => crop.data[i * 4]);
+      const { darkStart } = look(red, crop.width, crop.height);
+      asked.push(darkStart);
+      return likelihood(darkStart);
+    },
+  };
+  return { direction, asked };
+}
+
+describe('the side of a page its sample reads unsure both ways', () => {
+  // Read the right way round at 20 and the wrong way at 10: too close for the readings to
+  // turn a page over, and too unsure to leave it be.
+  const unsure = (line: number) => reading(`line ${line}`, 20);
+  const sureClassifier = (darkStart: boolean) => (darkStart ? 0.02 : 0.98);
+
+  it.each<{
+    name: string;
+    photo: 'upright' | 'upside down';
+    readAt: (line: number) => LineReading;
+    likelihood: (darkStart: boolean) => number;
+    turned: boolean;
+    asked: boolean;
+  }>([
+    {
+      name: 'turns over a page the classifier finds upside down both ways round',
+      photo: 'upside down',
+      readAt: unsure,
+      likelihood: sureClassifier,
+      turned: true,
+      asked: true,
+    },
+    {
+      name: 'keeps an upright page the classifier finds upright',
+      photo: 'upright',
+      readAt: unsure,
+      likelihood: sureClassifier,
+      turned: false,
+      asked: true,
+    },
+    {
+      name: 'keeps a page the classifier finds upside down whichever way its crops are turned',
+      photo: 'upright',
+      readAt: unsure,
+      likelihood: () => 0.99,
+      turned: false,
+      asked: true,
+    },
+    {
+      name: 'never asks about a page read surely (the classifier is not even fetched)',
+      photo: 'upright',
+      readAt: (line) => reading(`line ${line}`, 95),
+      likelihood: () => 0.99,
+      turned: false,
+      asked: false,
+    },
+  ])('$name', async ({ photo, readAt, likelihood, turned, asked }) => {
+    const readers = fakeReaders(readAt, { darkStartIsRight: true });
+    const classifier = fakeDirection(likelihood);
+    const picture = photo === 'upright' ? page() : upsideDown(page());
+    const result = await scan('Latin', readers, picture, classifier.direction);
+    // Turned over: the page is found again upright and its lines read the right way round.
+    expect(result.detector.inputs).toHaveLength(turned ? 2 : 1);
+    if (turned || photo === 'upright') {
+      expect(result.blocks.join(' ')).toMatch(/line 0.*line 1.*line 2/);
+    }
+    // Each sample line's crop, and the same crop turned a half.
+    expect(classifier.asked).toHaveLength(asked ? 6 : 0);
+    if (asked) expect(classifier.asked.filter(Boolean)).toHaveLength(3);
   });
 });
 

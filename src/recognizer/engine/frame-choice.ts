@@ -9,6 +9,7 @@ import { firstReading } from './line-reading';
 import { linesIn, type FrameLine, type LineSource } from './line-sources';
 import {
   frameCandidates,
+  oppositeFrame,
   quarterTurns,
   readUntilSettled,
   sampleLines,
@@ -18,6 +19,7 @@ import {
 } from './orientation';
 import type { ReadingPlan } from './plan';
 import type { Engines } from './readers';
+import type { RecognizerSettings } from './settings';
 import { detectLines } from './scale';
 
 /** A frame's lines, and their first readings, each started once when first asked for. */
@@ -79,6 +81,46 @@ export function frameView(
  */
 function confidenceOf(reading: LineReading | undefined): number {
   return reading && /\p{L}/u.test(reading.text) ? reading.confidence : 0;
+}
+
+const mean = (values: readonly number[]) =>
+  values.length === 0 ? 0 : values.reduce((sum, v) => sum + v, 0) / values.length;
+
+/**
+ * The frame `chosen` or the one reading its lines the other way up: where the sample read
+ * unsure in the chosen frame (a sign, a hard photo: the readings both ways near 0), the
+ * direction classifier tells which way up its lines stand, turning the page over when most
+ * of them stand upside down. A line counts only when the classifier is sure both ways
+ * round: its crop upside down and the same crop turned a half upright (bold display type
+ * under a headline bar, Devanagari's, read upside down either way).
+ */
+async function checkedSide(
+  engines: Engines,
+  settings: RecognizerSettings,
+  views: readonly FrameView[],
+  chosen: number,
+  sample: readonly number[],
+  confidences: readonly number[],
+): Promise<number> {
+  const opposite = oppositeFrame(
+    views.map((view) => view.frame),
+    chosen,
+  );
+  const { direction } = engines;
+  if (!direction || opposite === undefined || mean(confidences) >= settings.frame.askDirectionBelow)
+    return chosen;
+  const pieces = sample.map((line) => views[chosen].lines[line].piece).filter((p) => !p.vertical);
+  const upsideDown = await Promise.all(
+    pieces.map(async (piece) => {
+      const crop = piece.crop(settings.lineCrops.direction);
+      const [asCut, turned] = await Promise.all([
+        direction.upsideDown(crop),
+        direction.upsideDown(turnedPicture(crop, 2)),
+      ]);
+      return asCut - turned > settings.frame.upsideDownBy;
+    }),
+  );
+  return upsideDown.filter(Boolean).length * 2 > pieces.length ? opposite : chosen;
 }
 
 /** The picture turned a number of quarters, and its lines found; each turn done once. */
@@ -148,19 +190,28 @@ export async function chooseFrame(
   };
   // Only the sample is read before the frame is chosen: on one line reader (a phone), the
   // whole page read ahead in the likeliest frame kept an upside-down page's other sample
-  // waiting behind readings that were then dropped.
+  // waiting behind readings that were then dropped. Each frame's confidences are kept for
+  // the side's check.
+  const confidences = views.map(() => new Map<number, number>());
+  const settled = await readUntilSettled(
+    views.length,
+    sample.length,
+    level,
+    engines.tesseract?.readers ?? 1,
+    settings.frame,
+    (frame, line, likeliest) =>
+      views[frame].sampled(sample[line], likeliest).then((reading) => {
+        const confidence = confidenceOf(reading);
+        confidences[frame].set(line, confidence);
+        return confidence;
+      }),
+    speculate,
+  );
   const chosen =
     views[
-      await readUntilSettled(
-        views.length,
-        sample.length,
-        level,
-        engines.tesseract?.readers ?? 1,
-        settings.frame,
-        (frame, line, likeliest) =>
-          views[frame].sampled(sample[line], likeliest).then(confidenceOf),
-        speculate,
-      )
+      await checkedSide(engines, settings, views, settled, sample, [
+        ...confidences[settled].values(),
+      ])
     ];
   for (const view of views) if (view !== chosen) view.drop();
   const turns = quarterTurns(chosen.frame);

@@ -268,6 +268,21 @@ export async function readUntilSettled(
 }
 
 /**
+ * The frame that reads the same lines the other way up (its index), if there is one: the
+ * other way of a level page, or of a page turned a quarter. Columns have none.
+ */
+export function oppositeFrame(frames: readonly PageFrame[], index: number): number | undefined {
+  const frame = frames[index];
+  if (frame.writing !== 'horizontal') return undefined;
+  const found = frames.findIndex(
+    (other) =>
+      other.writing === 'horizontal' &&
+      Math.abs(Math.abs(wrapAngle(other.angle - frame.angle)) - Math.PI) < quarter / 2,
+  );
+  return found >= 0 ? found : undefined;
+}
+
+/**
  * How many quarter turns anticlockwise bring a page read in `frame` upright (0 to 3); none
  * for columns written top to bottom, which stand as they were written.
  */

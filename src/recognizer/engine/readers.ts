@@ -30,10 +30,18 @@ export interface LineCropReader {
   read(crop: Pixels): Promise<LineReading>;
 }
 
+/** The PP-OCR text direction classifier: colour crops at its input height. */
+export interface LineDirection {
+  /** How likely the crop's text stands upside down, 0 to 1. */
+  upsideDown(crop: Pixels): Promise<number>;
+}
+
 export interface Engines {
   readonly detector: LineDetector;
   readonly tesseract?: LineReader;
   readonly paddle?: LineCropReader;
+  /** Asked only where the sample's readings leave the page's side in doubt. */
+  readonly direction?: LineDirection;
 }
 
 /** What the engine is doing, told as it goes: each report is also a sign of life. */

@@ -57,6 +57,16 @@ export interface FrameSettings {
   readonly sureAbove: number;
   /** Turning a level page over needs a mean confidence this much higher. */
   readonly flipMargin: number;
+  /**
+   * The chosen way's sample reading less surely than this on average leaves the page's side
+   * in doubt: the direction classifier is asked about the sample lines cut that way.
+   */
+  readonly askDirectionBelow: number;
+  /**
+   * A sample line stands upside down when the classifier's likelihood of that for its crop
+   * is this much above the same crop's turned a half; most of them: the page is turned over.
+   */
+  readonly upsideDownBy: number;
 }
 
 export interface CropSettings {
@@ -72,6 +82,8 @@ export interface LineCropSettings {
   readonly tesseract: CropSettings;
   /** Crops for the PP-OCR line reader: its input height. */
   readonly paddle: CropSettings;
+  /** Crops for the direction classifier: its input height. */
+  readonly direction: CropSettings;
   /** A hard line's second look is this many times as high as its first crop. */
   readonly enlargedBy: number;
 }
@@ -252,12 +264,22 @@ export const defaultSettings: RecognizerSettings = {
     sureAbove: 80,
     // Upright is far likelier than upside down: turning over needs clearly surer readings.
     flipMargin: 10,
+    // Below half sure, the readings say little either way: every page of the turned real
+    // photos that they left the wrong way up read below 20, while an upright Marathi page
+    // read at 68 came out turned over by the classifier at 80.
+    askDirectionBelow: 50,
+    // Sure both ways round: the lines of the real photos turned over came out at 0.94 or
+    // more, and the bench's upright Devanagari sign, bold under its headline bar, at 0.99
+    // for one line of three but 0.78 and below for the others.
+    upsideDownBy: 0.9,
   },
   lineCrops: {
     // The heights Tesseract read the bench's lines best at, a tenth of room around the text.
     tesseract: { margin: 0.1, minHeight: 40, maxHeight: 96 },
     // The PP-OCR recognizer's input height; a little room keeps the ends of a line.
     paddle: { margin: 0.05, minHeight: 48, maxHeight: 48 },
+    // The classifier's input height, with the recognizer's room around the text.
+    direction: { margin: 0.05, minHeight: 48, maxHeight: 48 },
     // Thin kanji read better from a crop half as large again.
     enlargedBy: 1.5,
   },

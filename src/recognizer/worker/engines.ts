@@ -19,11 +19,12 @@ import { countingFetch, opening, type FileFetch } from './downloads';
 import { parseKeys } from '../engine/ctc';
 import type { Pixels } from '../engine/detection';
 import { Detector } from '../runtimes/detector';
+import { DirectionClassifier } from '../runtimes/direction-classifier';
 import { toPgm } from '../engine/line-crop';
 import { PaddleLines } from '../runtimes/paddle-lines';
 import { readPicture } from '../engine/pipeline';
 import { readingPlan, type ReadingPlan } from '../engine/plan';
-import type { LineCropReader, LineReader, PictureSource } from '../engine/readers';
+import type { LineCropReader, LineDirection, LineReader, PictureSource } from '../engine/readers';
 import { defaultSettings } from '../engine/settings';
 import { pageSegmentation } from '../runtimes/tesseract-lines';
 import { fetchTesseractCore, fetchTesseractParts } from './tesseract-files';
@@ -192,6 +193,28 @@ export class WorkerEngines {
     private current: { readonly script: RecognizerScript; readonly own: OwnEngines },
   ) {}
 
+  private classifier: Promise<DirectionClassifier> | undefined;
+
+  /**
+   * The direction classifier, every script's, as the engine asks it: fetched and started
+   * on its first question, as most pages never need it.
+   */
+  private readonly direction: LineDirection = {
+    upsideDown: (crop) => {
+      this.classifier ??= session(
+        ocrUrl(this.ocrBase, models.directionClassifier),
+        filesFetch(this.ocrBase, () => undefined),
+      ).then((s) => new DirectionClassifier(ort, s));
+      return this.classifier.then(
+        (classifier) => classifier.upsideDown(crop),
+        (error: unknown) => {
+          this.classifier = undefined;
+          throw new BrokenEngineError(messageOf(error));
+        },
+      );
+    },
+  };
+
   /**
    * Loads and warms onnxruntime, the detector and `script`'s line readers from the files
    * under `ocrBase` (the `ocr/` folder), telling `progress` how far the download is.
@@ -261,6 +284,7 @@ export class WorkerEngines {
           detector: this.detector,
           tesseract: own.tesseract && lineReader(own.tesseract),
           paddle: own.paddle,
+          direction: this.direction,
         },
         plans[script],
         bitmapSource(picture),
