@@ -195,6 +195,9 @@ export class WorkerEngines {
 
   private classifier: Promise<DirectionClassifier> | undefined;
 
+  /** The scan under way hears the classifier's download: each report is a sign of life. */
+  private scanProgress: ProgressReport = () => undefined;
+
   /**
    * The direction classifier, every script's, as the engine asks it: fetched and started
    * on its first question, as most pages never need it.
@@ -203,7 +206,7 @@ export class WorkerEngines {
     upsideDown: (crop) => {
       this.classifier ??= session(
         ocrUrl(this.ocrBase, models.directionClassifier),
-        filesFetch(this.ocrBase, () => undefined),
+        filesFetch(this.ocrBase, (progress) => this.scanProgress(progress)),
       ).then((s) => new DirectionClassifier(ort, s));
       return this.classifier.then(
         (classifier) => classifier.upsideDown(crop),
@@ -278,6 +281,7 @@ export class WorkerEngines {
   /** Reads one picture in the script in use into block texts, and closes it. */
   async read(picture: ImageBitmap, progress: ProgressReport = () => undefined): Promise<string[]> {
     const { script, own } = this.current;
+    this.scanProgress = progress;
     try {
       return await readPicture(
         {
@@ -291,6 +295,7 @@ export class WorkerEngines {
         progress,
       );
     } finally {
+      this.scanProgress = () => undefined;
       picture.close();
     }
   }
