@@ -219,7 +219,9 @@ test.describe('at 200 % zoom with large text', () => {
     await expect(options).toHaveCount(5);
     await expect(options.first()).toHaveText('Latin (Default/English)');
     await expect.poll(() => cutTexts(page)).toEqual([]);
-    // The list fits the narrow screen rather than keeping its own fixed width.
+    // The list fits the narrow screen rather than keeping its own fixed width; measured once
+    // the popover has finished coming in, as it has no box while it animates.
+    await expect(options.first()).toBeVisible();
     const option = (await options.first().boundingBox())!;
     expect(option.x + option.width).toBeLessThanOrEqual(206);
     await page.locator('ion-popover').getByText('Latin (Default/English)').click();
