@@ -2,7 +2,7 @@
 // bench/generated-layouts/ with a manifest, and drawn again only when the generator, its
 // words or the drawing change.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
@@ -13,6 +13,7 @@ import {
   type LayoutKind,
   type LayoutSplit,
 } from './layout-sets';
+import { drawnAlready } from './generate';
 import { parseManifest, type BenchImage } from './manifest';
 import type { LayoutPictureRequest } from './page/layout-kinds';
 
@@ -50,12 +51,7 @@ export async function ensureLayoutSets(page: Page, dir: string): Promise<string>
     .update(sources.map((path) => readFileSync(path, 'utf8')).join('\n'))
     .digest('hex');
   const manifestPath = join(dir, 'manifest.json');
-  if (existsSync(manifestPath)) {
-    const existing = JSON.parse(readFileSync(manifestPath, 'utf8')) as { stamp?: string };
-    if (existing.stamp === stamp) return manifestPath;
-  }
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
+  if (drawnAlready(dir, stamp)) return manifestPath;
   const images: LayoutEntry[] = [];
   const started = Date.now();
   for (const entry of cases) {

@@ -172,6 +172,22 @@ function extraPictures(): ExtraPicture[] {
   return extras;
 }
 
+/**
+ * Whether `dir` holds a set drawn with this stamp; otherwise it is emptied for drawing anew.
+ * Each drawn set (the generated one, the layout sets, the turned photos) keeps its stamp in
+ * its manifest.
+ */
+export function drawnAlready(dir: string, stamp: string): boolean {
+  const manifestPath = join(dir, 'manifest.json');
+  if (existsSync(manifestPath)) {
+    const existing = JSON.parse(readFileSync(manifestPath, 'utf8')) as { stamp?: string };
+    if (existing.stamp === stamp) return true;
+  }
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  return false;
+}
+
 function seedOf(name: string): number {
   return createHash('sha256').update(name).digest().readUInt32LE(0);
 }
@@ -185,12 +201,7 @@ export async function ensureGenerated(page: Page, dir: string, sources: string[]
     .update([...sources, layouts].map((path) => readFileSync(path, 'utf8')).join('\n'))
     .digest('hex');
   const manifestPath = join(dir, 'manifest.json');
-  if (existsSync(manifestPath)) {
-    const existing = JSON.parse(readFileSync(manifestPath, 'utf8')) as { stamp?: string };
-    if (existing.stamp === stamp) return manifestPath;
-  }
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
+  if (drawnAlready(dir, stamp)) return manifestPath;
   const images = [];
   for (const condition of generatedConditions) {
     for (const entry of pageTexts) {

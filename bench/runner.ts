@@ -669,20 +669,30 @@ async function measureAccuracy(
   const results: (ImageResult & { set: string })[] = [];
   for (const script of benchScripts) {
     const own = ownImages(sets, script);
-    if (own.length === 0) continue;
-    const started = Date.now();
-    const { context, page } = await openBenchPage(browser, base);
-    for (const { image, index, set } of own) {
-      const answer = await scanInPage(page, base, image, index);
-      const app = figures(answer.text, answer.ms, image, answer.error);
-      if (app.error) console.error(`${set} ${image.name}: ${app.error}`);
-      results.push({ set, name: image.name, script, condition: image.condition, app });
-    }
-    await closeContext(context);
-    console.log(
-      `${script}: ${own.length} images read in ${((Date.now() - started) / 1000).toFixed(0)} s`,
-    );
+    if (own.length > 0) results.push(...(await readOnce(browser, base, own, 'images')));
   }
+  return results;
+}
+
+/** One script's pictures, each read once in a fresh page of their own. */
+async function readOnce(
+  browser: Browser,
+  base: string,
+  own: ReturnType<typeof ownImages>,
+  noun: string,
+): Promise<(ImageResult & { set: string })[]> {
+  const started = Date.now();
+  const results: (ImageResult & { set: string })[] = [];
+  const { context, page } = await openBenchPage(browser, base);
+  for (const { image, index, set } of own) {
+    const answer = await scanInPage(page, base, image, index);
+    const app = figures(answer.text, answer.ms, image, answer.error);
+    if (app.error) console.error(`${set} ${image.name}: ${app.error}`);
+    results.push({ set, name: image.name, script: image.script, condition: image.condition, app });
+  }
+  await closeContext(context);
+  const took = ((Date.now() - started) / 1000).toFixed(0);
+  console.log(`${own[0].image.script}: ${own.length} ${noun} read in ${took} s`);
   return results;
 }
 
@@ -706,18 +716,7 @@ async function runLayouts(
   const results: (ImageResult & { set: string })[] = [];
   const readScripts = async () => {
     for (let own = queue.shift(); own; own = queue.shift()) {
-      const script = own[0].image.script;
-      const scriptStarted = Date.now();
-      const { context, page } = await openBenchPage(browser, base);
-      for (const { image, index, set } of own) {
-        const answer = await scanInPage(page, base, image, index);
-        const app = figures(answer.text, answer.ms, image, answer.error);
-        if (app.error) console.error(`${set} ${image.name}: ${app.error}`);
-        results.push({ set, name: image.name, script, condition: image.condition, app });
-      }
-      await closeContext(context);
-      const took = ((Date.now() - scriptStarted) / 1000).toFixed(0);
-      console.log(`${script}: ${own.length} pictures read in ${took} s`);
+      results.push(...(await readOnce(browser, base, own, 'pictures')));
     }
   };
   await Promise.all(Array.from({ length: options.jobs }, readScripts));

@@ -3,10 +3,11 @@
 // manifest, and again only when a shared manifest or this file changes. The upright photos
 // are linked to where they are, never copied.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { cerCount, cerOf, pooledCer } from './cer';
+import { drawnAlready } from './generate';
 import { parseManifest } from './manifest';
 import type { ImageResult } from './report';
 
@@ -65,12 +66,7 @@ export async function ensureTurned(
     )
     .digest('hex');
   const manifestPath = join(dir, 'manifest.json');
-  if (existsSync(manifestPath)) {
-    const existing = JSON.parse(readFileSync(manifestPath, 'utf8')) as { stamp?: string };
-    if (existing.stamp === stamp) return manifestPath;
-  }
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
+  if (drawnAlready(dir, stamp)) return manifestPath;
   const images = [];
   for (const set of sets) {
     const manifest = JSON.parse(readFileSync(set.manifest, 'utf8')) as unknown;
