@@ -9,6 +9,7 @@ import { firstReading } from './line-reading';
 import { linesIn, type FrameLine, type LineSource } from './line-sources';
 import {
   frameCandidates,
+  mean,
   oppositeFrame,
   quarterTurns,
   readUntilSettled,
@@ -82,9 +83,6 @@ export function frameView(
 function confidenceOf(reading: LineReading | undefined): number {
   return reading && /\p{L}/u.test(reading.text) ? reading.confidence : 0;
 }
-
-const mean = (values: readonly number[]) =>
-  values.length === 0 ? 0 : values.reduce((sum, v) => sum + v, 0) / values.length;
 
 /**
  * The frame `chosen` or the one reading its lines the other way up: where the sample read

@@ -113,7 +113,7 @@ export function sampleLines(
     .map((entry) => entry.index);
 }
 
-const mean = (values: readonly number[]) =>
+export const mean = (values: readonly number[]) =>
   values.length === 0 ? 0 : values.reduce((sum, v) => sum + v, 0) / values.length;
 
 /**

@@ -91,21 +91,6 @@ function gutters(
   return parts;
 }
 
-/** Whether every line of `a` has a line of `b` beside it (centres within a share of a line). */
-function besideEach(
-  a: readonly RecognizedLine[],
-  b: readonly RecognizedLine[],
-  settings: RegionSettings,
-): boolean {
-  return a.every((line) =>
-    b.some(
-      (other) =>
-        Math.abs(centreY(line.box) - centreY(other.box)) <
-        Math.max(heightOf(line.box), heightOf(other.box)) * settings.besideShare,
-    ),
-  );
-}
-
 /** The share of `a`'s lines with a line of `b` beside them. */
 function pairedShare(
   a: readonly RecognizedLine[],
@@ -119,7 +104,16 @@ function pairedShare(
         Math.max(heightOf(line.box), heightOf(other.box)) * settings.besideShare,
     ),
   );
-  return a.length === 0 ? 0 : paired.length / a.length;
+  return a.length === 0 ? 1 : paired.length / a.length;
+}
+
+/** Whether every line of `a` has a line of `b` beside it. */
+function besideEach(
+  a: readonly RecognizedLine[],
+  b: readonly RecognizedLine[],
+  settings: RegionSettings,
+): boolean {
+  return pairedShare(a, b, settings) === 1;
 }
 
 /** A line that is mostly a number: a price, a quantity, a total. */
