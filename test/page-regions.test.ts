@@ -64,6 +64,21 @@ describe('regionsOf', () => {
       ],
       ['Bread', '2.50', 'Milk', '1.20'],
     ],
+    [
+      "a menu's dishes and prices under section titles centred between them",
+      [
+        line('Starters', 250, 0, 400, 40),
+        line('Soup', 0, 50, 100, 80),
+        line('4.50', 600, 50, 670, 80),
+        line('with bread', 0, 85, 160, 115),
+        line('Salad', 0, 120, 110, 150),
+        line('5.00', 600, 120, 670, 150),
+        line('Mains', 260, 170, 390, 210),
+        line('Fish', 0, 220, 90, 250),
+        line('12.00', 590, 220, 670, 250),
+      ],
+      ['Starters', 'Soup', '4.50', 'with bread', 'Salad', '5.00', 'Mains', 'Fish', '12.00'],
+    ],
   ])('reads %s row by row', (_name, lines, order) => {
     expect(
       regionsOf(lines, 'horizontal', defaultSettings)

@@ -154,12 +154,21 @@ function columnsOf(
   const columns = gutters(lines, lineHeight, settings);
   if (columns.length < 2) return columns;
   const long = runningText(lines, settings);
-  const grid = columns.every(
+  // A column whose lines each stand alone in their row (a menu's section titles, centred
+  // between its dishes and their prices) has nothing to pair: the others decide, when at
+  // least two pair at all (columns wholly out of step are not rows).
+  const pairing = columns.filter((column, i) =>
+    column.some((line) =>
+      columns.some((other, k) => k !== i && pairedShare([line], other, settings) > 0),
+    ),
+  );
+  const paired = pairing.length >= 2 ? pairing : columns;
+  const grid = paired.every(
     (column, i) =>
       i === 0 ||
-      (besideEach(column, columns[i - 1], settings) &&
-        besideEach(columns[i - 1], column, settings)) ||
-      pricesBeside(column, columns.slice(0, i).flat(), settings),
+      (besideEach(column, paired[i - 1], settings) &&
+        besideEach(paired[i - 1], column, settings)) ||
+      pricesBeside(column, paired.slice(0, i).flat(), settings),
   );
   return grid && !long ? [[...lines]] : columns;
 }
