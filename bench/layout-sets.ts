@@ -520,7 +520,8 @@ function columnBlockText(block: ColumnBlock): string | undefined {
 /**
  * The text as a reader reads the page: bands top to bottom, each column to its end before
  * the next; a list's or table's rows one by one, the price on its item's line; a sign's
- * names left to right, each with its Latin name.
+ * rows across, its names, then their Latin names under them (as the shared photos' truth
+ * reads a road sign).
  */
 export function truthOf(layout: Layout): string {
   let blocks: string[];
@@ -544,7 +545,10 @@ export function truthOf(layout: Layout): string {
       ];
       break;
     case 'sign':
-      blocks = layout.names.map((name) => `${name.name}\n${name.latin}`);
+      blocks = [
+        layout.names.map((name) => name.name).join(' '),
+        layout.names.map((name) => name.latin).join(' '),
+      ];
       break;
   }
   return blocks.join('\n\n');

@@ -183,7 +183,7 @@ describe('the truth of each kind, in reading order', () => {
     );
   });
 
-  it('reads a table row by row and a sign name by name, each with its Latin name', () => {
+  it('reads a table row by row and a sign across, its names, then their Latin names', () => {
     for (const entry of ofKind('table')) {
       if (entry.layout.draw !== 'table') throw new Error(entry.name);
       const lines = blocksOf(entry.text).at(-1)!;
@@ -195,11 +195,17 @@ describe('the truth of each kind, in reading order', () => {
       ).toBe(true);
     }
     for (const entry of ofKind('sign')) {
-      const blocks = blocksOf(entry.text);
-      expect(blocks.length).toBeGreaterThanOrEqual(2);
-      for (const [name, latin] of blocks) {
+      if (entry.layout.draw !== 'sign') throw new Error(entry.name);
+      const names = entry.layout.names;
+      expect(names.length).toBeGreaterThanOrEqual(2);
+      for (const { name, latin } of names) {
         expect(layoutWords[entry.script].places, entry.name).toContainEqual([name, latin]);
       }
+      // Rows across: the names side by side, then their Latin names.
+      expect(blocksOf(entry.text)).toEqual([
+        [names.map((n) => n.name).join(' ')],
+        [names.map((n) => n.latin).join(' ')],
+      ]);
     }
   });
 
