@@ -215,6 +215,45 @@ describe('regionsOf', () => {
     ]);
   });
 
+  it('reads narrow columns of short lines filled to one width one after the other', () => {
+    // A CJK page: seven characters a line, the gutter under a line wide, each column's
+    // last line short, the rows in step.
+    const h = 40;
+    const lines = [0, 1, 2].flatMap((col) =>
+      [0, 1, 2, 3].map((row) => {
+        const x0 = col * 8 * h;
+        const width = row === 3 ? 3 * h : 7 * h;
+        return line(`${'lmr'[col]}${row + 1}`, x0, row * 1.5 * h, x0 + width, row * 1.5 * h + h);
+      }),
+    );
+    expect(texts(regionsOf(lines, 'horizontal', defaultSettings))).toEqual(
+      ['l', 'm', 'r'].map((side) => column(side, 4)),
+    );
+  });
+
+  // Two columns of running text, `rows` lines each, from `top` (lines 20 high).
+  const section = (top: number, rows: number, names: [string, string], only?: 'left') =>
+    Array.from({ length: rows }, (_, row) => [
+      line(`${names[0]}${row + 1}`, 0, top + row * 30, 240, top + row * 30 + 20),
+      ...(only
+        ? []
+        : [line(`${names[1]}${row + 1}`, 300, top + row * 30, 540, top + row * 30 + 20)]),
+    ]).flat();
+  it.each([
+    [
+      'two sections of two columns far apart: each read to its end before the next',
+      [...section(0, 3, ['a', 'b']), ...section(200, 3, ['c', 'd'])],
+      [column('a', 3), column('b', 3), column('c', 3), column('d', 3)],
+    ],
+    [
+      "a column's last paragraph far below the other's end: still that column's",
+      [...section(0, 3, ['a', 'b']), ...section(200, 3, ['c', 'd'], 'left')],
+      [column('a', 3), column('c', 3), column('b', 3)],
+    ],
+  ])('%s', (_name, lines, regions) => {
+    expect(texts(regionsOf(lines, 'horizontal', defaultSettings))).toEqual(regions);
+  });
+
   it("reads a table's short cells a narrow gap apart row by row, an empty cell and all", () => {
     const cells = [0, 1, 2, 3]
       .flatMap((row) =>

@@ -54,12 +54,27 @@ function atNarrowGaps(
   );
 }
 
-/** Whether lines are running text: long, as a paragraph's, not items, prices or cells. */
-function runningText(lines: readonly RecognizedLine[], settings: RegionSettings): boolean {
+/** Whether lines are long, as a paragraph's, not items, prices or cells. */
+function longLines(lines: readonly RecognizedLine[], settings: RegionSettings): boolean {
   return (
     median(lines.map((line) => (line.box.x1 - line.box.x0) / heightOf(line.box))) >=
     settings.runningText
   );
+}
+
+/**
+ * Whether a column's lines are running text: long, or shorter but filled to one width, as
+ * a narrow column's; a few lines cannot tell.
+ */
+function runningText(column: readonly RecognizedLine[], settings: RegionSettings): boolean {
+  if (column.length < settings.gutterLines) return false;
+  if (longLines(column, settings)) return true;
+  const widthOf = (line: RecognizedLine) => line.box.x1 - line.box.x0;
+  const height = median(column.map((line) => heightOf(line.box)));
+  if (median(column.map(widthOf)) < height * settings.filledLine) return false;
+  const widest = Math.max(...column.map(widthOf));
+  const filled = column.filter((line) => widthOf(line) >= widest - height);
+  return filled.length >= column.length * settings.filledShare;
 }
 
 /**
@@ -79,9 +94,7 @@ function gutters(
     Math.max(...parts[k].map((line) => line.box.x1));
   for (let k = 0; k < parts.length - 1;) {
     const wide = gapAfter(k) >= lineHeight * settings.columnGap;
-    const long = [parts[k], parts[k + 1]].every(
-      (part) => part.length >= settings.gutterLines && runningText(part, settings),
-    );
+    const long = [parts[k], parts[k + 1]].every((part) => runningText(part, settings));
     if (wide || long) k++;
     else {
       parts.splice(k, 2, [...parts[k], ...parts[k + 1]]);
@@ -153,7 +166,8 @@ function columnsOf(
 ): RecognizedLine[][] {
   const columns = gutters(lines, lineHeight, settings);
   if (columns.length < 2) return columns;
-  const long = runningText(lines, settings);
+  const long =
+    longLines(lines, settings) || columns.every((column) => runningText(column, settings));
   // A column whose lines each stand alone in their row (a menu's section titles, centred
   // between its dishes and their prices) has nothing to pair: the others decide, when at
   // least two pair at all (columns wholly out of step are not rows).
@@ -171,6 +185,40 @@ function columnsOf(
       pricesBeside(column, paired.slice(0, i).flat(), settings),
   );
   return grid && !long ? [[...lines]] : columns;
+}
+
+/**
+ * The page's parts, far apart down it, each read to its end before the next (a section's
+ * columns, then the next section's); a part in one column that runs on under one column of
+ * the part above (a column's last paragraph, far below) belongs to that part.
+ */
+function partsOf(
+  lines: readonly RecognizedLine[],
+  lineHeight: number,
+  columnsAt: (group: readonly RecognizedLine[]) => RecognizedLine[][],
+  settings: RegionSettings,
+): RecognizedLine[][] {
+  const parts: RecognizedLine[][] = [];
+  for (const part of splitAt(
+    lines,
+    (box) => box.y0,
+    (box) => box.y1,
+    lineHeight * settings.partGap,
+  )) {
+    const above = parts[parts.length - 1];
+    const columns = above ? columnsAt(above) : [];
+    const x0 = Math.min(...part.map((line) => line.box.x0));
+    const x1 = Math.max(...part.map((line) => line.box.x1));
+    const overlapped = columns.filter(
+      (column) =>
+        Math.min(x1, ...column.map((line) => line.box.x1)) >
+        Math.max(x0, ...column.map((line) => line.box.x0)),
+    );
+    const runsOn = columns.length > 1 && overlapped.length === 1 && columnsAt(part).length <= 1;
+    if (runsOn) above.push(...part);
+    else parts.push([...part]);
+  }
+  return parts;
 }
 
 /**
@@ -193,6 +241,8 @@ function cut(
     atNarrowGaps(group, lineHeight, settings.regions).length > 1;
   // A guard against cutting without end, not a tuned number.
   if (lines.length <= 1 || depth > 8) return [order(lines)];
+  const parts = partsOf(lines, lineHeight, columnsAt, settings.regions);
+  if (parts.length > 1) return parts.flatMap((part) => cut(part, lineHeight, depth + 1, settings));
   const bands = splitAt(
     lines,
     (box) => box.y0,

@@ -160,6 +160,12 @@ export interface RegionSettings {
   readonly gutterLines: number;
   /** Lines this many heights long (the median) are running text, read down its columns. */
   readonly runningText: number;
+  /** Shorter lines (the median, in heights) are running text when they fill their column... */
+  readonly filledLine: number;
+  /** ... this share of them as wide as its widest, within a line's height. */
+  readonly filledShare: number;
+  /** Bands this many line heights apart are parts of the page read one after the other. */
+  readonly partGap: number;
   /** A line whose characters are at least this share digits is a number (a price). */
   readonly numberShare: number;
   /** A column this share numbers, this share of them on its items' rows, holds their prices. */
@@ -352,6 +358,12 @@ export const defaultSettings: RecognizerSettings = {
     gutterLines: 3,
     // Items and prices are short; running text is long (generated pages only).
     runningText: 8,
+    partGap: 2,
+    // A narrow column of CJK text holds seven or eight characters a line, a price three or
+    // four: lines that long and filled to one width are a paragraph's, not a list's.
+    filledLine: 5,
+    // A paragraph's lines but its last run to the column's edge; a list's end where they end.
+    filledShare: 0.6,
     // Half the taller line: an item and its price on one row, not the rows above or below.
     besideShare: 0.5,
     // "1,49 B", "12,000", "¥1,200": a price with its tax letter or sign is still mostly digits.
