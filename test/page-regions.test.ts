@@ -231,6 +231,21 @@ describe('regionsOf', () => {
     );
   });
 
+  it('reads columns a narrow gutter apart one after the other, a heading atop one of them', () => {
+    const lines = [
+      line('Head', 0, 0, 120, 40),
+      line('sub', 0, 50, 100, 70),
+      ...[0, 1, 2].map((row) =>
+        line(`l${row + 1}`, 0, 80 + row * 30, row < 2 ? 240 : 60, 100 + row * 30),
+      ),
+      ...[0, 1, 2, 3, 4].map((row) => line(`r${row + 1}`, 252, row * 30, 492, row * 30 + 20)),
+    ];
+    expect(texts(regionsOf(lines, 'horizontal', defaultSettings))).toEqual([
+      ['Head', 'sub', ...column('l', 3)],
+      column('r', 5),
+    ]);
+  });
+
   // Two columns of running text, `rows` lines each, from `top` (lines 20 high).
   const section = (top: number, rows: number, names: [string, string], only?: 'left') =>
     Array.from({ length: rows }, (_, row) => [

@@ -66,7 +66,10 @@ function longLines(lines: readonly RecognizedLine[], settings: RegionSettings): 
  * Whether a column's lines are running text: long, or shorter but filled to one width, as
  * a narrow column's; a few lines cannot tell.
  */
-function runningText(column: readonly RecognizedLine[], settings: RegionSettings): boolean {
+function runningText(lines: readonly RecognizedLine[], settings: RegionSettings): boolean {
+  // A heading in the column says nothing of its text.
+  const usual = median(lines.map((line) => heightOf(line.box)));
+  const column = lines.filter((line) => heightOf(line.box) < usual * settings.headingHeight);
   if (column.length < settings.gutterLines) return false;
   if (longLines(column, settings)) return true;
   const widthOf = (line: RecognizedLine) => line.box.x1 - line.box.x0;

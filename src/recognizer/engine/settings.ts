@@ -164,6 +164,8 @@ export interface RegionSettings {
   readonly filledLine: number;
   /** ... this share of them as wide as its widest, within a line's height. */
   readonly filledShare: number;
+  /** A line this many times a column's usual height is a heading, not its running text. */
+  readonly headingHeight: number;
   /** Bands this many line heights apart are parts of the page read one after the other. */
   readonly partGap: number;
   /** A line whose characters are at least this share digits is a number (a price). */
@@ -358,7 +360,10 @@ export const defaultSettings: RecognizerSettings = {
     gutterLines: 3,
     // Items and prices are short; running text is long (generated pages only).
     runningText: 8,
+    // Paragraphs of one column stand a blank line apart, about one and a half lines.
     partGap: 2,
+    // Headings stand half again as tall as the text; pieces of one line never do.
+    headingHeight: 1.5,
     // A narrow column of CJK text holds seven or eight characters a line, a price three or
     // four: lines that long and filled to one width are a paragraph's, not a list's.
     filledLine: 5,
