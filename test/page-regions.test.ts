@@ -79,6 +79,22 @@ describe('regionsOf', () => {
       ],
       ['Starters', 'Soup', '4.50', 'with bread', 'Salad', '5.00', 'Mains', 'Fish', '12.00'],
     ],
+    [
+      "a menu's two lists under a title across both, each list's dishes with their prices",
+      [
+        line('Menu', 300, 0, 700, 50),
+        ...[0, 1, 2].flatMap((row) => [
+          line(['Soup', 'Fish', 'Cake'][row], 0, 70 + row * 40, 100, 100 + row * 40),
+          line(`${row + 1}.00`, 300, 70 + row * 40, 370, 100 + row * 40),
+          line(['Tea', 'Beer', 'Wine'][row], 500, 70 + row * 40, 600, 100 + row * 40),
+          line(`${row + 5}.50`, 800, 70 + row * 40, 870, 100 + row * 40),
+        ]),
+      ],
+      [
+        ...['Menu', 'Soup', '1.00', 'Fish', '2.00', 'Cake', '3.00'],
+        ...['Tea', '5.50', 'Beer', '6.50', 'Wine', '7.50'],
+      ],
+    ],
   ])('reads %s row by row', (_name, lines, order) => {
     expect(
       regionsOf(lines, 'horizontal', defaultSettings)

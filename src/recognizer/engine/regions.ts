@@ -54,6 +54,13 @@ function atNarrowGaps(
   );
 }
 
+/** Whether a line stands over or under some line of the column. */
+function overlapsX(line: RecognizedLine, column: readonly RecognizedLine[]): boolean {
+  return column.some(
+    (other) => Math.min(line.box.x1, other.box.x1) > Math.max(line.box.x0, other.box.x0),
+  );
+}
+
 /** Whether lines are long, as a paragraph's, not items, prices or cells. */
 function longLines(lines: readonly RecognizedLine[], settings: RegionSettings): boolean {
   return (
@@ -149,10 +156,8 @@ function pricesBeside(
   left: readonly RecognizedLine[],
   settings: RegionSettings,
 ): boolean {
-  const numbers = column.filter((line) => numeric(line, settings)).length;
   return (
-    numbers >= column.length * settings.priceColumnShare &&
-    pairedShare(column, left, settings) >= settings.priceColumnShare
+    numbers(column, settings) && pairedShare(column, left, settings) >= settings.priceColumnShare
   );
 }
 
@@ -171,6 +176,14 @@ function columnsOf(
   if (columns.length < 2) return columns;
   const long =
     longLines(lines, settings) || columns.every((column) => runningText(column, settings));
+  if (long) return columns;
+  return listsOf(columns, settings).flatMap((list) =>
+    list.length > 1 && grid(list, settings) ? [list.flat()] : list,
+  );
+}
+
+/** Whether columns side by side pair up row by row: read across. */
+function grid(columns: readonly RecognizedLine[][], settings: RegionSettings): boolean {
   // A column whose lines each stand alone in their row (a menu's section titles, centred
   // between its dishes and their prices) has nothing to pair: the others decide, when at
   // least two pair at all (columns wholly out of step are not rows).
@@ -180,14 +193,39 @@ function columnsOf(
     ),
   );
   const paired = pairing.length >= 2 ? pairing : columns;
-  const grid = paired.every(
+  return paired.every(
     (column, i) =>
       i === 0 ||
       (besideEach(column, paired[i - 1], settings) &&
         besideEach(paired[i - 1], column, settings)) ||
       pricesBeside(column, paired.slice(0, i).flat(), settings),
   );
-  return grid && !long ? [[...lines]] : columns;
+}
+
+/** Whether a column is mostly numbers: prices, quantities, totals. */
+function numbers(column: readonly RecognizedLine[], settings: RegionSettings): boolean {
+  const count = column.filter((line) => numeric(line, settings)).length;
+  return count >= column.length * settings.priceColumnShare;
+}
+
+/**
+ * A grid's rows, or lists side by side (a menu's two columns of dishes, each with its
+ * prices at its right): a column of prices ends its list where another list of items and
+ * prices follows, and the lists are read one after the other.
+ */
+function listsOf(
+  columns: readonly RecognizedLine[][],
+  settings: RegionSettings,
+): RecognizedLine[][][] {
+  const priced = columns.map((column) => numbers(column, settings));
+  const lists: RecognizedLine[][][] = [[]];
+  columns.forEach((column, i) => {
+    lists[lists.length - 1].push(column);
+    const rest = priced.slice(i + 1);
+    const another = rest.some((p, k) => !p && rest.slice(k + 1).some(Boolean));
+    if (priced[i] && i > 0 && another) lists.push([]);
+  });
+  return lists;
 }
 
 /**
@@ -242,6 +280,15 @@ function cut(
   // columns), nor they it, until its lines show whether the gutter runs on.
   const gapped = (group: readonly RecognizedLine[]) =>
     atNarrowGaps(group, lineHeight, settings.regions).length > 1;
+  // Whether a line of `a` runs across a gutter of `b`: a heading over columns, or a title
+  // over a menu's lists, which stays above them.
+  const across = (a: readonly RecognizedLine[], b: readonly RecognizedLine[]) => {
+    const columns = columnsAt(b);
+    return (
+      columns.length > 1 &&
+      a.some((line) => columns.filter((column) => overlapsX(line, column)).length > 1)
+    );
+  };
   // A guard against cutting without end, not a tuned number.
   if (lines.length <= 1 || depth > 8) return [order(lines)];
   const parts = partsOf(lines, lineHeight, columnsAt, settings.regions);
@@ -256,7 +303,8 @@ function cut(
   for (const band of bands) {
     const last = groups[groups.length - 1]?.lines;
     const merged = last && [...last, ...band];
-    if (merged && columnsAt(merged).length > 1) last.push(...band);
+    if (merged && !across(band, last) && !across(last, band) && columnsAt(merged).length > 1)
+      last.push(...band);
     else if (merged && columnsAt(last).length <= 1 && columnsAt(band).length <= 1) {
       if (gapped(last) === gapped(band) && (!gapped(band) || gapped(merged))) last.push(...band);
       else groups.push({ lines: [...band], apart: true });
