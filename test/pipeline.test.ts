@@ -467,3 +467,17 @@ describe("a script's own settings", () => {
     expect(calls).toBe(passes);
   });
 });
+
+describe("a script's own characters", () => {
+  it.each<[RecognizerScript, string]>([
+    ['Japanese', '合计 ¥1,478 ¥ 818 a\\b'],
+    ['Chinese', '合计 \\1,478 \\ 818 a\\b'],
+  ])('%s: a backslash before a price reads %s', async (script, text) => {
+    const readers = fakeReaders(
+      (line) => reading(line === 0 ? '合计 \\1,478 \\ 818 a\\b' : `${line}`, 95),
+      { darkStartIsRight: true },
+    );
+    const { blocks } = await scan(script, readers);
+    expect(blocks[0]).toBe(text);
+  });
+});

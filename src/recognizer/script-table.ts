@@ -166,6 +166,11 @@ export interface ScriptRow {
    * words, they come from Tesseract and the Latin from the PP-OCR recognizer.
    */
   readonly ownLetters?: string;
+  /**
+   * Its Tesseract data writes the yen sign as a backslash (they share one code in the
+   * script's old encodings): a backslash before a number is a yen sign.
+   */
+  readonly backslashYen?: boolean;
   /** Settings this script reads with, where the defaults do not suit it. */
   readonly settings?: SettingsOverrides;
 }
@@ -207,6 +212,8 @@ const rows = {
     // much as the first.
     spacedRereadBelow: 92,
     enlargedReread: true,
+    // Every price of the bench's Japanese receipts came back as "\818".
+    backslashYen: true,
   },
   Korean: {
     languages: ['kor'],

@@ -30,6 +30,11 @@ export function cleanLine(text: string): string {
   return removeCjkSpaces(text.replace(/[ \t]+/g, ' ').trim());
 }
 
+/** Backslashes before a number (a price) as the yen signs they stand for. */
+export function yenSigns(text: string): string {
+  return text.replace(/\\(?=\s?\p{N})/gu, '\u00A5');
+}
+
 /** The middle value (the upper one of an even count); 0 for none. */
 export function median(values: readonly number[]): number {
   if (values.length === 0) return 0;

@@ -4,7 +4,7 @@ import type { LineReading } from './cascade';
 import { detectionSize } from './detection';
 import { chooseFrame, type FrameView } from './frame-choice';
 import { boundingBox, inFrame } from './geometry';
-import { blocksFromLines, type RecognizedLine } from './layout';
+import { blocksFromLines, yenSigns, type RecognizedLine } from './layout';
 import { readLine } from './line-reading';
 import type { ReadingPlan } from './plan';
 import type { EngineProgress, Engines, PictureSource } from './readers';
@@ -43,7 +43,8 @@ export async function readPicture(
   const read: RecognizedLine[] = [];
   readings.forEach((reading, i) => {
     const box = boundingBox(inFrame(page.detected[i].rect, page.view.frame.angle));
-    if (reading) read.push({ text: reading.text, box });
+    if (reading)
+      read.push({ text: plan.backslashYen ? yenSigns(reading.text) : reading.text, box });
   });
   const ordered = regionsOf(read, page.view.frame.writing, settings).flatMap((region, index) =>
     region.map((line) => ({ ...line, region: index })),

@@ -15,6 +15,8 @@ export interface ReadingPlan {
   readonly enlargedReread: boolean;
   /** The script's own letters, where a line may mix them with Latin words. */
   readonly ownLetter?: RegExp;
+  /** A backslash before a number is the yen sign its data writes that way. */
+  readonly backslashYen: boolean;
 }
 
 export function readingPlan(row: ScriptRow): ReadingPlan {
@@ -26,5 +28,6 @@ export function readingPlan(row: ScriptRow): ReadingPlan {
     spacedRereadBelow: row.spacedRereadBelow,
     enlargedReread: row.enlargedReread,
     ownLetter: row.ownLetters ? new RegExp(`[${row.ownLetters}]`, 'u') : undefined,
+    backslashYen: row.backslashYen ?? false,
   };
 }
