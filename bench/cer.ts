@@ -15,10 +15,14 @@ export const benchScripts: readonly BenchScript[] = [
 // writers and engines: white space is not counted for them.
 const spaceless = new Set<BenchScript>(['chinese', 'japanese', 'korean']);
 
-/** The text as compared: NFC, white space collapsed to single spaces (or removed for CJK). */
+/**
+ * The text as compared: NFKC (a full-width "￥" or "１" is the sign or digit a reader means,
+ * as the shared photos' notes count it), white space collapsed to single spaces (or removed
+ * for CJK).
+ */
 export function normalizeText(text: string, script: BenchScript): string {
-  const nfc = text.normalize('NFC');
-  return spaceless.has(script) ? nfc.replace(/\s+/gu, '') : nfc.replace(/\s+/gu, ' ').trim();
+  const folded = text.normalize('NFKC');
+  return spaceless.has(script) ? folded.replace(/\s+/gu, '') : folded.replace(/\s+/gu, ' ').trim();
 }
 
 /** Levenshtein distance over code points (not UTF-16 units). */

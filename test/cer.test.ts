@@ -49,6 +49,7 @@ describe('character error rate', () => {
   it('normalises as compared', () => {
     expect(normalizeText(' a \t b\n\nc ', 'latin')).toBe('a b c');
     expect(normalizeText('東 京\n都', 'japanese')).toBe('東京都');
+    expect(normalizeText('￥１,２００', 'chinese')).toBe('¥1,200');
   });
 });
 
