@@ -89,7 +89,7 @@ function percentile(histogram: Uint32Array, count: number, share: number): numbe
  * ground is the median; the darkest and lightest 3 % stand for the ink either side, as the
  * extremes themselves are noise.
  */
-function inkOf(grey: Uint8Array, settings: NeighbourSettings): Uint8Array {
+export function inkOf(grey: Uint8Array, settings: NeighbourSettings): Uint8Array {
   const histogram = new Uint32Array(256);
   for (const value of grey) histogram[value]++;
   const at = (share: number) => percentile(histogram, grey.length, share);

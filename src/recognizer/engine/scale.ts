@@ -1,6 +1,7 @@
 // Detection at a resolution chosen from the picture: a first pass at the detector's usual
 // size, and where it finds only small text (or none) on a larger picture, a second, finer
 // pass in strips, so that small text on a whole page is found at a size the detector sees.
+import { splitAtGutters } from './gutter-split';
 import { detectionSize, type DetectedLine, type Pixels } from './detection';
 import type { LineDetector } from './readers';
 import type { FinerPassSettings, RecognizerSettings } from './settings';
@@ -91,7 +92,10 @@ export async function detectLines(
   detector: LineDetector,
   picture: Pixels,
   firstInput: Pixels,
-  settings: Pick<RecognizerSettings, 'detection' | 'finerPass' | 'shapes'>,
+  settings: Pick<
+    RecognizerSettings,
+    'detection' | 'finerPass' | 'shapes' | 'gutters' | 'neighbours'
+  >,
   /** Called before each pass: a whole page takes several, each a sign of life. */
   onPass: () => void = () => undefined,
 ): Promise<DetectedLine[]> {
@@ -103,7 +107,7 @@ export async function detectLines(
     Math.max(firstInput.width, firstInput.height),
     settings.finerPass,
   );
-  if (side === undefined) return first;
+  if (side === undefined) return splitAtGutters(first, picture, settings);
   const size = detectionSize(picture.width, picture.height, side);
   const finer = resized(picture, size.width, size.height);
   const scaleY = picture.height / finer.height;
@@ -124,5 +128,5 @@ export async function detectLines(
     }
     if (bottom === finer.height) break;
   }
-  return found;
+  return splitAtGutters(found, picture, settings);
 }

@@ -176,6 +176,25 @@ export interface RegionSettings {
   readonly besideShare: number;
 }
 
+export interface GutterSettings {
+  /** Lines tilted less than this (radians) are level enough to tell a gutter down them. */
+  readonly tilt: number;
+  /** A gutter shows in this many lines starting at its right edge (and one ending left of it). */
+  readonly lines: number;
+  /** Left edges this many line heights apart are one column's start. */
+  readonly edge: number;
+  /** Lines within this many line heights down the page of a joined one tell its gutter. */
+  readonly reach: number;
+  /** A joined line is at most this many times as tall as the column's (a heading is taller). */
+  readonly heights: number;
+  /** Each part of a cut line is at least this many line heights long. */
+  readonly piece: number;
+  /** A gutter is at most this many line heights wide (wider ones the detector never joins). */
+  readonly width: number;
+  /** With no line of the left column to show it, a gutter is blank this many heights wide. */
+  readonly blank: number;
+}
+
 export interface ReadingOrderSettings {
   /** A box joins a row when its centre lies within this share of the smaller height. */
   readonly rowShare: number;
@@ -216,6 +235,7 @@ export interface RecognizerSettings {
   readonly columns: ColumnSettings;
   readonly cascade: Readonly<Record<CascadeRuleName, CascadeRule>>;
   readonly regions: RegionSettings;
+  readonly gutters: GutterSettings;
   readonly readingOrder: ReadingOrderSettings;
   readonly blocks: BlockSettings;
   readonly runtimes: RuntimeSettings;
@@ -376,6 +396,24 @@ export const defaultSettings: RecognizerSettings = {
     // Most prices sit beside an item; a misread price or a stray mark is no reason to part
     // a receipt's items from their prices.
     priceColumnShare: 0.75,
+  },
+  gutters: {
+    // About two degrees: a page photographed a little askew still shows its gutter level.
+    tilt: 0.035,
+    // As many as a narrow gutter needs to split columns (regions.gutterLines).
+    lines: 3,
+    // Half a line: the detector's boxes of one column's lines start within a few pixels.
+    edge: 0.5,
+    // About a paragraph of the columns around the joined line.
+    reach: 10,
+    // The heading of a page is half again as tall as its text (regions.headingHeight).
+    heights: 1.3,
+    // A few words of each column, not a letter cut off a word.
+    piece: 2,
+    // Joined lines were seen across gutters of half an em to one em, never two.
+    width: 2,
+    // Half an em, the narrowest gutter; a word gap is a quarter of one.
+    blank: 0.4,
   },
   readingOrder: {
     // A tall box cannot chain two rows together (row-first order read every real photo best).
