@@ -300,6 +300,43 @@ describe('regionsOf', () => {
     ).toEqual(['ax ay az', 'bx by', 'cx cy cz', 'dx dy dz']);
   });
 
+  it("reads a sloping table's cells row by row, each box level", () => {
+    // A photo's slope the page's tilt left in: each row 10 pixels lower every 150 across.
+    const cells = [0, 1, 2, 3].flatMap((row) =>
+      [0, 1, 2, 3].map((col) =>
+        line(
+          `${'abcd'[row]}${'wxyz'[col]}`,
+          col * 150,
+          row * 30 + col * 10,
+          col * 150 + 60,
+          row * 30 + col * 10 + 20,
+        ),
+      ),
+    );
+    expect(
+      regionsOf(cells, 'horizontal', defaultSettings)
+        .flat()
+        .map((l) => l.text),
+    ).toEqual([
+      'aw',
+      'ax',
+      'ay',
+      'az',
+      'bw',
+      'bx',
+      'by',
+      'bz',
+      'cw',
+      'cx',
+      'cy',
+      'cz',
+      'dw',
+      'dx',
+      'dy',
+      'dz',
+    ]);
+  });
+
   it('reads two lines a narrow gap apart as the one line the detector split', () => {
     expect(texts(regionsOf(page(0.3, 2), 'horizontal', defaultSettings))).toEqual([
       ['Heading', 'l1 r1', 'l2 r2'],

@@ -1,7 +1,7 @@
 // Splits a page's lines into regions in reading order (a heading, the columns under it,
 // the names of a sign) by recursive cuts along empty gaps between the line boxes.
 import { median, type Box, type RecognizedLine } from './layout';
-import { centreY, heightOf, readingOrder } from './reading-order';
+import { centreY, heightOf, readingOrder, rowsOf } from './reading-order';
 import type { RecognizerSettings, RegionSettings } from './settings';
 
 type Settings = Pick<RecognizerSettings, 'regions' | 'readingOrder'>;
@@ -355,7 +355,36 @@ export function regionsOf(
     );
   }
   const size = median(lines.map((line) => heightOf(line.box)));
-  return cut(lines, size, 0, settings).filter((region) => region.length > 0);
+  return cut(levelled(lines, settings), size, 0, settings).filter((region) => region.length > 0);
+}
+
+/**
+ * The lines with their rows made level where a photo's perspective leaves them sloping
+ * though each box is level (short cells of a table, a receipt's items and prices; not
+ * running text, whose rows are its lines, level or not): each box moved up or down by the
+ * slope times its place across, the slope that puts clearly more lines into rows of three.
+ */
+function levelled(lines: readonly RecognizedLine[], settings: Settings): RecognizedLine[] {
+  const { slopeLimit, slopeStep, slopeGain } = settings.regions;
+  if (longLines(lines, settings.regions)) return [...lines];
+  const sheared = (slope: number) =>
+    lines.map((line) => {
+      const shift = (slope * (line.box.x0 + line.box.x1)) / 2;
+      return { ...line, box: { ...line.box, y0: line.box.y0 - shift, y1: line.box.y1 - shift } };
+    });
+  // Lines in rows of three or more: a table's cells; two side by side may be columns out
+  // of step, which a slope would line up as well.
+  const inRows = (slope: number) =>
+    rowsOf(sheared(slope), settings.readingOrder)
+      .filter((row) => row.length >= 3)
+      .reduce((sum, row) => sum + row.length, 0);
+  const level = inRows(0);
+  let best = { slope: 0, lines: level };
+  for (let slope = -slopeLimit; slope <= slopeLimit + 1e-9; slope += slopeStep) {
+    const count = inRows(slope);
+    if (count > best.lines) best = { slope, lines: count };
+  }
+  return best.lines >= level + lines.length * slopeGain ? sheared(best.slope) : [...lines];
 }
 
 type Turned = { line: RecognizedLine; text: string; box: Box };

@@ -166,6 +166,12 @@ export interface RegionSettings {
   readonly filledShare: number;
   /** A line this many times a column's usual height is a heading, not its running text. */
   readonly headingHeight: number;
+  /** Rows may slope this much (height over width) where a photo's perspective tilts them... */
+  readonly slopeLimit: number;
+  /** ... tried in steps of this ... */
+  readonly slopeStep: number;
+  /** ... and made level when that puts this share more of the lines into rows of three. */
+  readonly slopeGain: number;
   /** Bands this many line heights apart are parts of the page read one after the other. */
   readonly partGap: number;
   /** A line whose characters are at least this share digits is a number (a price). */
@@ -380,6 +386,13 @@ export const defaultSettings: RecognizerSettings = {
     gutterLines: 3,
     // Items and prices are short; running text is long (generated pages only).
     runningText: 8,
+    // About three degrees: a photo of a page held by hand, the page's tilt itself taken out.
+    slopeLimit: 0.06,
+    // A quarter of a row's height over a line of 50 heights.
+    slopeStep: 0.005,
+    // A tenth of the lines: the cells of a sloping table find their rows; a page of
+    // columns out of step shows no such gain at any slope.
+    slopeGain: 0.1,
     // Paragraphs of one column stand a blank line apart, about one and a half lines.
     partGap: 2,
     // Headings stand half again as tall as the text; pieces of one line never do.
