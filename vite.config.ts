@@ -22,6 +22,7 @@ import {
   uncoveredFiles,
 } from './scripts/notices.ts';
 import { appVersionDefine } from './scripts/app-version.mjs';
+import { buildSettings } from './src/build-settings.ts';
 import {
   contentType,
   precompressBuild,
@@ -272,6 +273,37 @@ function thirdPartyNotices(): Plugin {
 
 export const noticesFile = 'third-party-notices.txt';
 
+/**
+ * The store and ad settings the build was made with, for the shells' release checks
+ * (android/app/build.gradle, ios/App/check-release.sh), which refuse test or empty ones.
+ */
+export const shellSettingsFile = 'shell-settings.txt';
+
+function shellSettings(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'pellarin-shell-settings',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      const settings = buildSettings(env);
+      const lines = [
+        "# What this build of the web app carries; the shells' release builds check it.",
+        `android_interstitial_unit=${settings.interstitialAdUnitIds.android}`,
+        `ios_interstitial_unit=${settings.interstitialAdUnitIds.ios}`,
+        `app_store_id=${settings.appStoreId}`,
+      ];
+      this.emitFile({
+        type: 'asset',
+        fileName: shellSettingsFile,
+        source: lines.join('\n') + '\n',
+      });
+    },
+  };
+}
+
 /** Each file under ocr/ as the build makes it, by its path in the table: read and hashed once. */
 function ocrFileForms(files: Map<string, string>): Map<string, FileForm> {
   const forms = new Map<string, FileForm>();
@@ -462,6 +494,7 @@ export function appPlugins() {
     ocrAssets(),
     contentPolicyMeta(),
     thirdPartyNotices(),
+    shellSettings(),
     checks.plugin,
     offlineApp(ocrCache, checks.fileName),
   ];
