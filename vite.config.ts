@@ -409,9 +409,12 @@ export function offlineApp(ocrCache: string, checksFile: string) {
     },
     workbox: {
       // Browsers with service workers all read woff2: the woff fallbacks are never asked for.
-      globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}', noticesFile],
       globIgnores: ['ocr/**', 'sw.js', 'workbox-*.js'],
       navigateFallback: 'index.html',
+      // Only the app's own address (its folder, with or without a query) is the app: any
+      // other page opened offline, a missing file among them, goes to the network as it is.
+      navigateFallbackAllowlist: [/\/(\?.*)?$/],
       // The cache checks, and the share target's handler, each a script of its own.
       importScripts: [checksFile, 'share-target.js'],
       cleanupOutdatedCaches: true,
