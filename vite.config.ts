@@ -19,6 +19,7 @@ import {
   handKeptNotices,
   licenceText,
   renderNotices,
+  shellNotices,
   uncoveredFiles,
 } from './scripts/notices.ts';
 import { appVersionDefine } from './scripts/app-version.mjs';
@@ -259,13 +260,14 @@ function thirdPartyNotices(): Plugin {
         packages,
         handKeptNotices,
         (licence) => licenceText(root, licence),
+        shellNotices,
       );
       this.emitFile({ type: 'asset', fileName: noticesFile, source: text });
       // The same, one entry a part, for the iOS shell's Settings pane.
       this.emitFile({
         type: 'asset',
         fileName: noticesFile.replace(/\.txt$/, '.json'),
-        source: JSON.stringify({ handKept: handKeptNotices, packages }),
+        source: JSON.stringify({ handKept: handKeptNotices, packages, shell: shellNotices }),
       });
     },
   };

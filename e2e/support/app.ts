@@ -232,7 +232,10 @@ export function documentPage(page: Page): Locator {
 
 /** Opens the side menu and taps one of its rows (the menu closes before the page opens). */
 export async function openMenuRow(page: Page, label: string): Promise<void> {
-  await page.evaluate(() => document.querySelector('ion-menu')!.open());
-  await page.waitForFunction(() => document.querySelector('ion-menu')!.isOpen());
+  type Menu = { open(): Promise<boolean>; isOpen(): Promise<boolean> };
+  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as Menu).open());
+  await page.waitForFunction(() =>
+    (document.querySelector('ion-menu') as unknown as Menu).isOpen(),
+  );
   await page.locator('ion-menu.side-menu ion-item', { hasText: label }).click();
 }
