@@ -384,8 +384,10 @@ export function offlineApp(ocrCache: string, checksFile: string) {
         ].map((shot) => ({ ...shot, sizes, form_factor, type: 'image/jpeg' })),
       ),
       categories: ['productivity', 'utilities'],
-      // A second launch comes back to the open window instead of starting another.
-      launch_handler: { client_mode: ['navigate-existing', 'auto'] },
+      // A second launch comes back to the open window as it is, without navigating it: a
+      // results page being edited stays, and a picture opened with the app arrives through
+      // the launch queue (cropped once the results page closes).
+      launch_handler: { client_mode: ['focus-existing', 'auto'] },
       // The system's share sheet offers the installed app for pictures; its service worker
       // takes the post (public/share-target.js) and the home page crops the picture.
       share_target: {

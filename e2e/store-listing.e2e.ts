@@ -100,7 +100,7 @@ test.describe('store listing', () => {
     const manifestUrl = new URL(href!, page.url());
     const manifest = await (await request.get(manifestUrl.href)).json();
     expect(manifest.categories).toEqual(['productivity', 'utilities']);
-    expect(manifest.launch_handler).toEqual({ client_mode: ['navigate-existing', 'auto'] });
+    expect(manifest.launch_handler).toEqual({ client_mode: ['focus-existing', 'auto'] });
     const shots = manifest.screenshots as { src: string; sizes: string; form_factor: string }[];
     expect(new Set(shots.map((shot) => shot.form_factor))).toEqual(new Set(['narrow', 'wide']));
     for (const shot of shots) {
