@@ -218,11 +218,17 @@ export const handKeptNotices: readonly Notice[] = [
 ];
 
 /**
- * What the Android and iOS shells add around the build: the native runtimes of the npm
- * packages (Capacitor and its plugins) are credited with those packages; these are the
- * libraries their native builds pull in.
+ * What the Android and iOS shells add around the build: Capacitor's native runtimes, and
+ * the libraries the native builds pull in (the plugins' native code is credited with their
+ * npm packages, which the bundle already lists).
  */
 export const shellNotices: readonly Notice[] = [
+  ...(['android', 'ios'] as const).map((shell): Notice => ({
+    ...packageNotice(
+      fileURLToPath(new URL(`../node_modules/@capacitor/${shell}`, import.meta.url)),
+    ),
+    name: `@capacitor/${shell} (the ${shell === 'ios' ? 'iOS' : 'Android'} shell's native runtime)`,
+  })),
   {
     name: "Apache Cordova framework (Android: org.apache.cordova:framework 14.0.1; iOS: Capacitor's CapacitorCordova, derived from Cordova iOS)",
     licence: apache,
