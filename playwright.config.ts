@@ -6,6 +6,8 @@ const port = Number(process.env.E2E_PORT ?? 4311);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // WebKit and Firefox have their own run (playwright.engines.config.ts).
+  testIgnore: 'other-engines/**',
   timeout: 120_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

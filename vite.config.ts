@@ -19,9 +19,11 @@ import {
   handKeptNotices,
   licenceText,
   renderNotices,
+  shellNotices,
   uncoveredFiles,
 } from './scripts/notices.ts';
 import { appVersionDefine } from './scripts/app-version.mjs';
+import { buildSettings } from './src/build-settings.ts';
 import {
   contentType,
   precompressBuild,
@@ -258,19 +260,51 @@ function thirdPartyNotices(): Plugin {
         packages,
         handKeptNotices,
         (licence) => licenceText(root, licence),
+        shellNotices,
       );
       this.emitFile({ type: 'asset', fileName: noticesFile, source: text });
       // The same, one entry a part, for the iOS shell's Settings pane.
       this.emitFile({
         type: 'asset',
         fileName: noticesFile.replace(/\.txt$/, '.json'),
-        source: JSON.stringify({ handKept: handKeptNotices, packages }),
+        source: JSON.stringify({ handKept: handKeptNotices, packages, shell: shellNotices }),
       });
     },
   };
 }
 
 export const noticesFile = 'third-party-notices.txt';
+
+/**
+ * The store and ad settings the build was made with, for the shells' release checks
+ * (android/app/build.gradle, ios/App/check-release.sh), which refuse test or empty ones.
+ */
+export const shellSettingsFile = 'shell-settings.txt';
+
+function shellSettings(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'pellarin-shell-settings',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      const settings = buildSettings(env);
+      const lines = [
+        "# What this build of the web app carries; the shells' release builds check it.",
+        `android_interstitial_unit=${settings.interstitialAdUnitIds.android}`,
+        `ios_interstitial_unit=${settings.interstitialAdUnitIds.ios}`,
+        `app_store_id=${settings.appStoreId}`,
+      ];
+      this.emitFile({
+        type: 'asset',
+        fileName: shellSettingsFile,
+        source: lines.join('\n') + '\n',
+      });
+    },
+  };
+}
 
 /** Each file under ocr/ as the build makes it, by its path in the table: read and hashed once. */
 function ocrFileForms(files: Map<string, string>): Map<string, FileForm> {
@@ -350,8 +384,10 @@ export function offlineApp(ocrCache: string, checksFile: string) {
         ].map((shot) => ({ ...shot, sizes, form_factor, type: 'image/jpeg' })),
       ),
       categories: ['productivity', 'utilities'],
-      // A second launch comes back to the open window instead of starting another.
-      launch_handler: { client_mode: ['navigate-existing', 'auto'] },
+      // A second launch comes back to the open window as it is, without navigating it: a
+      // results page being edited stays, and a picture opened with the app arrives through
+      // the launch queue (cropped once the results page closes).
+      launch_handler: { client_mode: ['focus-existing', 'auto'] },
       // The system's share sheet offers the installed app for pictures; its service worker
       // takes the post (public/share-target.js) and the home page crops the picture.
       share_target: {
@@ -377,9 +413,12 @@ export function offlineApp(ocrCache: string, checksFile: string) {
     },
     workbox: {
       // Browsers with service workers all read woff2: the woff fallbacks are never asked for.
-      globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}', noticesFile],
       globIgnores: ['ocr/**', 'sw.js', 'workbox-*.js'],
       navigateFallback: 'index.html',
+      // Only the app's own address (its folder, with or without a query) is the app: any
+      // other page opened offline, a missing file among them, goes to the network as it is.
+      navigateFallbackAllowlist: [/\/(\?.*)?$/],
       // The cache checks, and the share target's handler, each a script of its own.
       importScripts: [checksFile, 'share-target.js'],
       cleanupOutdatedCaches: true,
@@ -462,6 +501,7 @@ export function appPlugins() {
     ocrAssets(),
     contentPolicyMeta(),
     thirdPartyNotices(),
+    shellSettings(),
     checks.plugin,
     offlineApp(ocrCache, checks.fileName),
   ];

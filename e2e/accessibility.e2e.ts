@@ -9,8 +9,10 @@ import {
   chooseScript,
   cropPage,
   cropperReady,
+  documentPage,
   expect,
   openApp,
+  openMenuRow,
   recognizerAnswers,
   resultsPage,
   test,
@@ -121,6 +123,18 @@ test('no screen has a serious or critical finding', async ({ page }) => {
   await page.evaluate(() => document.querySelector('ion-menu')!.close());
   await page.waitForFunction(async () => !(await document.querySelector('ion-menu')!.isOpen()));
 
+  for (const [row, screen, shown] of [
+    ['Privacy policy', 'privacy policy', 'article h2'],
+    ['Open-source licences', 'licences', '.document-text'],
+  ] as const) {
+    await openMenuRow(page, row);
+    await expect(documentPage(page).locator(shown).first()).toBeVisible();
+    await page.waitForTimeout(300);
+    await check(screen);
+    await documentPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(documentPage(page)).toHaveCount(0);
+  }
+
   const alertUp = overlayUp(page, 'ionAlertDidPresent');
   await page.evaluate(() => history.back());
   await alertUp;
@@ -155,6 +169,8 @@ test('no screen has a serious or critical finding', async ({ page }) => {
     help: [],
     panel: [],
     'side menu': [],
+    'privacy policy': [],
+    licences: [],
     'exit dialog': [],
     crop: [],
     scanning: [],

@@ -103,6 +103,8 @@ test.describe('side menu', () => {
     await expect(sideMenu(page).locator('ion-label')).toHaveText([
       'Rate this app',
       'Share App',
+      'Privacy policy',
+      'Open-source licences',
       'Version 3.0.0',
     ]);
     await expect(sideMenu(page).locator('.side-menu-title')).toHaveCSS('color', 'rgb(240, 14, 14)');
@@ -114,7 +116,7 @@ test.describe('side menu', () => {
       .locator('ion-item')
       .evaluateAll((items) => items.map((item) => Math.round(item.getBoundingClientRect().height)));
     // Each row is 40 high, plus its thin dividing line.
-    expect(rowHeights).toEqual([41, 41, 41]);
+    expect(rowHeights).toEqual([41, 41, 41, 41, 41]);
     await page.waitForTimeout(400);
     await page.screenshot({ path: test.info().outputPath('side-menu.png') });
   });

@@ -116,6 +116,39 @@ test.describe('installable web app', () => {
   });
 });
 
+test.describe('addresses beside the app', () => {
+  test('under the service worker the notices and the policy are themselves, online and off, and other addresses go to the server', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('./');
+    await waitForControl(page);
+    const opened = async (path: string) => {
+      const response = await page.goto(path);
+      return {
+        status: response!.status(),
+        fromWorker: response!.fromServiceWorker(),
+        text: (await page.locator('body').innerText()).split('\n')[0],
+      };
+    };
+    const notices = { status: 200, fromWorker: true, text: 'Pellarin 3.0.0: third-party notices' };
+    expect(await opened('third-party-notices.txt')).toEqual(notices);
+    expect(await opened('privacy.html')).toEqual({
+      status: 200,
+      fromWorker: true,
+      text: 'Privacy policy',
+    });
+    // Any other address is the server's to answer (the preview server's own page fallback).
+    expect((await opened('no-such-file.txt')).fromWorker).toBe(false);
+    expect((await page.request.get('no-such-file.txt')).status()).toBe(404);
+    await context.setOffline(true);
+    expect(await opened('third-party-notices.txt')).toEqual(notices);
+    // The app's own address, with a query, is still the app.
+    await page.goto('./?from=home-screen');
+    await expect(page.getByRole('button', { name: 'Opens Gallery' })).toBeVisible();
+  });
+});
+
 test.describe('offline', () => {
   for (const start of ['./', './some/path/']) {
     test(`a script scanned once scans again with the network cut (${start})`, async ({

@@ -2,11 +2,26 @@
 // address, the manifest's screenshots and fields, and the screens in landscape on large
 // screens (where the system ignores the portrait lock).
 import { fileURLToPath } from 'node:url';
-import { expect, galleryButton, openApp, resultsPage, test } from './support';
+import {
+  documentPage,
+  expect,
+  galleryButton,
+  openApp,
+  openMenuRow,
+  resultsPage,
+  test,
+} from './support';
 
 const fixture = fileURLToPath(new URL('./fixtures/offline-hello.png', import.meta.url));
 
 test.describe('store listing', () => {
+  // The privacy policy's link to the ad network's own account of its data use.
+  test.use({
+    outsidePages: {
+      'https://policies.google.com/technologies/partner-sites': '<title>Partner sites</title>',
+    },
+  });
+
   test('serves the third-party notices at a fixed address, also under a sub-path', async ({
     request,
   }) => {
@@ -32,6 +47,50 @@ test.describe('store listing', () => {
     }
   });
 
+  test('serves the privacy policy as a page of its own', async ({ page }) => {
+    const response = await page.goto('privacy.html');
+    expect(response!.status()).toBe(200);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Privacy policy');
+    await expect(page.locator('main')).toContainText('never uploaded or sent anywhere');
+    await expect(page.locator('main')).toContainText('no analytics');
+  });
+
+  test('the side menu opens the privacy policy and the licences, and Back returns home', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openApp(page);
+    await openMenuRow(page, 'Privacy policy');
+    const policy = documentPage(page);
+    await expect(policy.locator('.bar-title')).toHaveText('Privacy policy');
+    await expect(policy.locator('article h2').first()).toHaveText(
+      'Your pictures and your text stay on your device',
+    );
+    await expect(page.locator('ion-menu.side-menu')).not.toHaveClass(/show-menu/);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: test.info().outputPath('privacy-policy.png') });
+    // Its one outside link leaves through the link opener, in a new tab, not in the app.
+    const opened = page.context().waitForEvent('page');
+    await policy.locator('article a').click();
+    await (await opened).close();
+    expect(new URL(page.url()).pathname).not.toContain('partner-sites');
+    await policy.getByRole('button', { name: 'Back' }).click();
+    await expect(documentPage(page)).toHaveCount(0);
+    await expect(galleryButton(page)).toBeVisible();
+
+    await openMenuRow(page, 'Open-source licences');
+    const licences = documentPage(page).locator('.document-text');
+    await expect(licences).toContainText('Pellarin 3.0.0: third-party notices');
+    await expect(licences).toContainText('SIL OPEN FONT LICENSE Version 1.1');
+    // Wrapped to the phone's width: nothing scrolls sideways.
+    const widths = await licences.evaluate((pre) => [pre.scrollWidth, pre.clientWidth]);
+    expect(widths[0]).toBeLessThanOrEqual(widths[1]);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: test.info().outputPath('licences.png') });
+    await page.evaluate(() => history.back());
+    await expect(documentPage(page)).toHaveCount(0);
+  });
+
   test('lists phone and wide screenshots of the sizes it declares, categories, launch handler', async ({
     page,
     request,
@@ -41,7 +100,7 @@ test.describe('store listing', () => {
     const manifestUrl = new URL(href!, page.url());
     const manifest = await (await request.get(manifestUrl.href)).json();
     expect(manifest.categories).toEqual(['productivity', 'utilities']);
-    expect(manifest.launch_handler).toEqual({ client_mode: ['navigate-existing', 'auto'] });
+    expect(manifest.launch_handler).toEqual({ client_mode: ['focus-existing', 'auto'] });
     const shots = manifest.screenshots as { src: string; sizes: string; form_factor: string }[];
     expect(new Set(shots.map((shot) => shot.form_factor))).toEqual(new Set(['narrow', 'wide']));
     for (const shot of shots) {

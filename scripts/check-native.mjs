@@ -79,7 +79,7 @@ if (existsSync(resolve(root, acknowledgements))) {
   const notices = JSON.parse(read('dist/third-party-notices.json'));
   const titles = read(acknowledgements).match(/<key>Title<\/key>/g)?.length ?? 0;
   // One group per notice, plus the pane's own title.
-  const expected = notices.handKept.length + notices.packages.length + 1;
+  const expected = notices.handKept.length + notices.packages.length + notices.shell.length + 1;
   expect(titles === expected, `ios: ${titles - 1} acknowledgements for ${expected - 1} notices`);
 }
 for (const file of ['PrivacyInfo.xcprivacy', 'Settings.bundle']) {

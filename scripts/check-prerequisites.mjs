@@ -1,5 +1,5 @@
-// First step of `npm test`: the system's browser and the fonts the browser tests draw their
-// pictures in. Stops at once, with the one command that installs what is missing, instead
+// First step of `npm test`: the system's browsers (Chromium, and WebKit and Firefox for
+// their own run) and the fonts the browser tests draw their pictures in. Stops at once, with the one command that installs what is missing, instead
 // of failing after the build.
 import { existsSync, readdirSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -12,6 +12,14 @@ export const fontPackages = {
   'fonts-noto-cjk': ['NotoSansCJK-Regular.ttc', 'NotoSerifCJK-Regular.ttc'],
   'fonts-liberation': ['LiberationSans-Regular.ttf'],
   'fonts-dejavu-core': ['DejaVuSans.ttf'],
+};
+
+/** Debian package -> the programs it installs that the WebKit and Firefox run drives. */
+export const enginePackages = {
+  'webkit2gtk-driver': ['/usr/bin/WebKitWebDriver'],
+  'firefox-esr': ['/usr/bin/firefox-esr'],
+  xvfb: ['/usr/bin/xvfb-run'],
+  xauth: ['/usr/bin/xauth'],
 };
 
 const fontFolders = [
@@ -47,10 +55,13 @@ export function hasChromium(env = process.env) {
 }
 
 /** The Debian packages to install; empty when everything is there. */
-export function missingPackages({ chromium, fonts }) {
+export function missingPackages({ chromium, fonts, programs = (path) => existsSync(path) }) {
   const missing = chromium ? [] : ['chromium'];
   for (const [name, files] of Object.entries(fontPackages)) {
     if (!files.every((file) => fonts.has(file))) missing.push(name);
+  }
+  for (const [name, files] of Object.entries(enginePackages)) {
+    if (!files.every((file) => programs(file))) missing.push(name);
   }
   return missing;
 }

@@ -10,20 +10,25 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const escape = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 export function acknowledgementsPlist(notices, licenceText) {
-  const groups = [...notices.handKept, ...notices.packages].map((notice) => {
-    const title = notice.version ? `${notice.name} ${notice.version}` : notice.name;
-    const body = [(notice.copyright ?? []).join('\n'), notice.text ?? licenceText(notice.licence)];
-    return [
-      '    <dict>',
-      '      <key>Type</key>',
-      '      <string>PSGroupSpecifier</string>',
-      '      <key>Title</key>',
-      `      <string>${escape(title)}</string>`,
-      '      <key>FooterText</key>',
-      `      <string>${escape(`Licence: ${notice.licence}\n\n${body.filter(Boolean).join('\n\n')}`)}</string>`,
-      '    </dict>',
-    ].join('\n');
-  });
+  const groups = [...notices.handKept, ...notices.packages, ...(notices.shell ?? [])].map(
+    (notice) => {
+      const title = notice.version ? `${notice.name} ${notice.version}` : notice.name;
+      const body = [
+        (notice.copyright ?? []).join('\n'),
+        notice.text ?? licenceText(notice.licence),
+      ];
+      return [
+        '    <dict>',
+        '      <key>Type</key>',
+        '      <string>PSGroupSpecifier</string>',
+        '      <key>Title</key>',
+        `      <string>${escape(title)}</string>`,
+        '      <key>FooterText</key>',
+        `      <string>${escape(`Licence: ${notice.licence}\n\n${body.filter(Boolean).join('\n\n')}`)}</string>`,
+        '    </dict>',
+      ].join('\n');
+    },
+  );
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',

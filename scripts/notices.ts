@@ -4,6 +4,7 @@
 // upstream projects, not only to the npm packages that carry them.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface Notice {
   readonly name: string;
@@ -18,6 +19,14 @@ export interface Notice {
 }
 
 const apache = 'Apache-2.0';
+
+const licenceFile = /^(licen[cs]e|copying|notice)(\.(md|txt|markdown))?$/i;
+
+// Packages that ship no licence file: the copyright line their licence names.
+const copyrightOf: Readonly<Record<string, string>> = {
+  'onnxruntime-web': 'Copyright (c) Microsoft Corporation',
+  'onnxruntime-common': 'Copyright (c) Microsoft Corporation',
+};
 
 /** What the bundler cannot see. A file under ocr/ that no entry covers fails the build. */
 export const handKeptNotices: readonly Notice[] = [
@@ -105,10 +114,10 @@ export const handKeptNotices: readonly Notice[] = [
     ],
   },
   {
-    name: 'Tesseract trained data (tessdata_best: fra, spa, deu, hin, jpn, kor)',
-    version: '4.0.0',
+    name: 'Tesseract trained data (fra, spa, deu, hin, jpn, kor: the tessdata_best models converted to integer)',
+    version: '4.0.0_best_int',
     licence: apache,
-    source: 'https://github.com/tesseract-ocr/tessdata_best',
+    source: 'https://github.com/tesseract-ocr/tessdata',
     covers: ['ocr/tesseract/lang/'],
     copyright: [
       'Copyright (c) Google Inc. and the Tesseract OCR contributors',
@@ -173,6 +182,20 @@ export const handKeptNotices: readonly Notice[] = [
     copyright: [copyright],
   })),
   {
+    name: 'musl libc (the C library compiled into both WebAssembly engines)',
+    licence: 'MIT',
+    source: 'https://musl.libc.org/',
+    covers: ['ocr/tesseract/core/', 'ocr/ort/'],
+    copyright: ['Copyright (c) 2005-2020 Rich Felker, et al.'],
+  },
+  {
+    name: 'LLVM libc++, libc++abi and compiler-rt (the C++ standard library and runtime compiled into both WebAssembly engines)',
+    licence: 'Apache-2.0-with-LLVM-exception',
+    source: 'https://github.com/llvm/llvm-project',
+    covers: ['ocr/tesseract/core/', 'ocr/ort/'],
+    copyright: ['Copyright (c) the LLVM Project contributors'],
+  },
+  {
     name: 'Emscripten runtime (in both WebAssembly engines and their glue)',
     licence: 'MIT',
     source: 'https://github.com/emscripten-core/emscripten',
@@ -185,6 +208,77 @@ export const handKeptNotices: readonly Notice[] = [
     source: 'https://github.com/GoogleChrome/workbox',
     covers: ['sw.js', 'workbox-'],
     copyright: ['Copyright 2018 Google LLC'],
+  },
+  {
+    // Bundled into Workbox's runtime (its expiration plugin keeps its records with it).
+    ...packageNotice(fileURLToPath(new URL('../node_modules/idb', import.meta.url))),
+    name: 'idb (inside the offline service worker, workbox-*.js)',
+    covers: ['workbox-'],
+  },
+];
+
+/**
+ * What the Android and iOS shells add around the build: Capacitor's native runtimes, and
+ * the libraries the native builds pull in (the plugins' native code is credited with their
+ * npm packages, which the bundle already lists).
+ */
+export const shellNotices: readonly Notice[] = [
+  ...(['android', 'ios'] as const).map((shell): Notice => ({
+    ...packageNotice(
+      fileURLToPath(new URL(`../node_modules/@capacitor/${shell}`, import.meta.url)),
+    ),
+    name: `@capacitor/${shell} (the ${shell === 'ios' ? 'iOS' : 'Android'} shell's native runtime)`,
+  })),
+  {
+    name: "Apache Cordova framework (Android: org.apache.cordova:framework 14.0.1; iOS: Capacitor's CapacitorCordova, derived from Cordova iOS)",
+    licence: apache,
+    source: 'https://cordova.apache.org/',
+    copyright: [
+      'Apache Cordova',
+      'Copyright 2012 The Apache Software Foundation',
+      '',
+      'This product includes software developed at',
+      'The Apache Software Foundation (http://www.apache.org/).',
+    ],
+  },
+  {
+    name: 'AndroidX libraries (Android: activity, appcompat, coordinatorlayout, core, core-ktx, core-splashscreen, exifinterface, fragment, webkit) and Material Components for Android',
+    licence: apache,
+    source: 'https://developer.android.com/jetpack/androidx',
+    copyright: ['Copyright (C) The Android Open Source Project'],
+  },
+  {
+    name: 'Kotlin standard library (Android)',
+    version: '2.2.20',
+    licence: apache,
+    source: 'https://github.com/JetBrains/kotlin',
+    copyright: [
+      'Copyright 2010-2025 JetBrains s.r.o. and Kotlin Programming Language contributors.',
+    ],
+  },
+  {
+    name: 'Gson (Android)',
+    version: '2.10.1',
+    licence: apache,
+    source: 'https://github.com/google/gson',
+    copyright: ['Copyright 2008 Google Inc.'],
+  },
+  {
+    name: "Ionic's camera libraries (Android: ioncamera-android 1.0.2; iOS: ion-ios-camera 2.0)",
+    licence: 'MIT',
+    source: 'https://github.com/ionic-team/ion-ios-camera',
+    copyright: ['Copyright (c) 2025 Ionic'],
+  },
+  {
+    name: 'Google Mobile Ads SDK and User Messaging Platform SDK (Android: play-services-ads, user-messaging-platform; iOS: GoogleMobileAds 13.6.0, GoogleUserMessagingPlatform 3.1)',
+    licence: 'Google terms (not open source)',
+    source: 'https://developers.google.com/admob',
+    text: [
+      'Copyright Google LLC. These SDKs are not open source: they are used under the terms',
+      'Google publishes for them, the Google Mobile Ads SDK terms',
+      '(https://developers.google.com/admob/terms) and, for the Android libraries, the Android',
+      'Software Development Kit License Agreement (https://developer.android.com/studio/terms).',
+    ].join('\n'),
   },
 ];
 
@@ -214,14 +308,6 @@ export function packageDir(moduleId: string): string | null {
   if (rest.length <= depth) return null;
   return path.slice(0, at) + '/node_modules/' + rest.slice(0, depth).join('/');
 }
-
-const licenceFile = /^(licen[cs]e|copying|notice)(\.(md|txt|markdown))?$/i;
-
-// Packages that ship no licence file: the copyright line their licence names.
-const copyrightOf: Readonly<Record<string, string>> = {
-  'onnxruntime-web': 'Copyright (c) Microsoft Corporation',
-  'onnxruntime-common': 'Copyright (c) Microsoft Corporation',
-};
 
 export function packageNotice(dir: string): Notice {
   const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
@@ -271,6 +357,7 @@ export function renderNotices(
   packages: readonly Notice[],
   hand: readonly Notice[],
   licenceTextOf: (licence: string) => string,
+  shell: readonly Notice[] = [],
 ): string {
   const entry = (notice: Notice) =>
     [
@@ -287,7 +374,7 @@ export function renderNotices(
       .filter((line, index) => line !== '' || index > 4)
       .join('\n');
   const referenced = [
-    ...new Set([...packages, ...hand].filter((n) => !n.text).map((n) => n.licence)),
+    ...new Set([...packages, ...hand, ...shell].filter((n) => !n.text).map((n) => n.licence)),
   ];
   return [
     `${app.name} ${app.version}: third-party notices`,
@@ -301,6 +388,9 @@ export function renderNotices(
     'Libraries bundled into the app:',
     '',
     ...packages.map(entry),
+    ...(shell.length
+      ? ['What the Android and iOS apps add around it:', '', ...shell.map(entry)]
+      : []),
     rule,
     'Licence texts',
     '',

@@ -30,32 +30,54 @@ const info = (
     privacyOptionsRequirementStatus: privacy,
   }) as AdmobConsentInfo;
 
-/** The ad plugin, faked: answers as the case says and logs every call in order. */
-function fakePlugin(consent: {
-  info: Answer[];
-  form?: Answer;
-  tracking?: TrackingStatus;
-  afterAsking?: TrackingStatus;
-}) {
+/**
+ * The ad plugin, faked: answers as the case says and logs every call in order. On iOS, as
+ * the real plugin, its forms refuse until initialize() has run: only that gives them the
+ * screen to show from.
+ */
+function fakePlugin(
+  consent: {
+    info: Answer[];
+    form?: Answer;
+    tracking?: TrackingStatus;
+    afterAsking?: TrackingStatus;
+  },
+  ios = false,
+) {
   const calls: string[] = [];
   const answers = [...consent.info];
   let tracking = consent.tracking ?? 'notDetermined';
+  let initialized = false;
   const answer = async (name: string, value: Answer | undefined) => {
     calls.push(name);
     if (value === 'fails' || value === undefined) throw new Error(`${name} failed`);
     return value;
   };
+  const form = async <T>(name: string, shown: () => Promise<T>) => {
+    if (ios && !initialized) {
+      calls.push(`${name} refused`);
+      throw new Error('No ViewController');
+    }
+    return shown();
+  };
   const plugin = {
     calls,
     requestConsentInfo: vi.fn(() => answer('requestConsentInfo', answers.shift() ?? 'fails')),
-    showConsentForm: vi.fn(() => answer('showConsentForm', consent.form)),
-    showPrivacyOptionsForm: vi.fn(async () => void calls.push('showPrivacyOptionsForm')),
+    showConsentForm: vi.fn(() =>
+      form('showConsentForm', () => answer('showConsentForm', consent.form)),
+    ),
+    showPrivacyOptionsForm: vi.fn(() =>
+      form('showPrivacyOptionsForm', async () => void calls.push('showPrivacyOptionsForm')),
+    ),
     trackingAuthorizationStatus: vi.fn(async () => ({ status: tracking })),
     requestTrackingAuthorization: vi.fn(async () => {
       calls.push('requestTrackingAuthorization');
       tracking = consent.afterAsking ?? tracking;
     }),
-    initialize: vi.fn(async () => void calls.push('initialize')),
+    initialize: vi.fn(async () => {
+      calls.push('initialize');
+      initialized = true;
+    }),
     prepareInterstitial: vi.fn(async (options: { adId: string; npa?: boolean }) => {
       calls.push(`prepareInterstitial npa=${options.npa}`);
       return { adUnitId: options.adId };
@@ -106,7 +128,7 @@ describe('consent before ads', () => {
       'notDetermined',
       'authorized',
       true,
-      [askTracking, init, personalized],
+      [init, askTracking, personalized],
       'loaded',
     ],
     [
@@ -116,7 +138,7 @@ describe('consent before ads', () => {
       'notDetermined',
       'denied',
       true,
-      [askTracking, init, nonPersonalized],
+      [init, askTracking, nonPersonalized],
       'loaded',
     ],
     [
@@ -146,7 +168,7 @@ describe('consent before ads', () => {
       undefined,
       undefined,
       false,
-      [form, init, personalized],
+      [init, form, personalized],
       'loaded',
     ],
     [
@@ -156,7 +178,17 @@ describe('consent before ads', () => {
       'notDetermined',
       'denied',
       true,
-      [form, askTracking, init, nonPersonalized],
+      [init, form, askTracking, nonPersonalized],
+      'loaded',
+    ],
+    [
+      'EEA first start, iOS, consent given, tracking allowed',
+      [info('REQUIRED', false)],
+      info('OBTAINED', true, 'REQUIRED'),
+      'notDetermined',
+      'authorized',
+      true,
+      [init, form, askTracking, personalized],
       'loaded',
     ],
     [
@@ -166,7 +198,7 @@ describe('consent before ads', () => {
       undefined,
       undefined,
       true,
-      [form],
+      [init, form],
       noConsent,
     ],
     [
@@ -176,7 +208,7 @@ describe('consent before ads', () => {
       undefined,
       undefined,
       false,
-      [form],
+      [init, form],
       noConsent,
     ],
     [
@@ -186,7 +218,7 @@ describe('consent before ads', () => {
       undefined,
       undefined,
       false,
-      [],
+      [init],
       noConsent,
     ],
     [
@@ -216,18 +248,21 @@ describe('consent before ads', () => {
       undefined,
       undefined,
       false,
-      [],
+      [init],
       'AdError: Consent could not be asked for',
     ],
   ] as const)(
     '%s',
     async (_where, consentInfo, formAnswer, tracking, afterAsking, ios, calls, load) => {
-      const plugin = fakePlugin({
-        info: [...consentInfo],
-        form: formAnswer,
-        tracking,
-        afterAsking,
-      });
+      const plugin = fakePlugin(
+        {
+          info: [...consentInfo],
+          form: formAnswer,
+          tracking,
+          afterAsking,
+        },
+        ios,
+      );
       const result = await startAndLoad(plugin, ios);
       expect(result.calls.filter((call) => call !== 'requestConsentInfo')).toEqual(calls);
       expect(result.load).toBe(load);
@@ -242,27 +277,33 @@ describe('consent before ads', () => {
     ).resolves.toBeDefined();
     await sdk.loadInterstitial('unit-1', { nonPersonalizedAds: false });
     expect(plugin.calls).toEqual([
-      'requestConsentInfo',
-      'requestConsentInfo',
       init,
+      'requestConsentInfo',
+      'requestConsentInfo',
       personalized,
       personalized,
     ]);
   });
 
-  it('offers the privacy options where the network asks, and applies the new choice', async () => {
-    const plugin = fakePlugin({
-      info: [info('OBTAINED', true, 'REQUIRED'), info('REQUIRED', false, 'REQUIRED', false)],
-    });
-    const { sdk, load } = await startAndLoad(plugin, false);
-    expect(load).toBe('loaded');
-    expect(sdk.privacyOptionsRequired).toBe(true);
-    await sdk.showPrivacyOptions();
-    await expect(sdk.loadInterstitial('unit-1', { nonPersonalizedAds: false })).rejects.toThrow(
-      'No consent to request ads',
-    );
-    expect(plugin.calls.slice(-2)).toEqual(['showPrivacyOptionsForm', 'requestConsentInfo']);
-  });
+  it.each([false, true])(
+    'offers the privacy options where the network asks, and applies the new choice (iOS %s)',
+    async (ios) => {
+      const plugin = fakePlugin(
+        {
+          info: [info('OBTAINED', true, 'REQUIRED'), info('REQUIRED', false, 'REQUIRED', false)],
+        },
+        ios,
+      );
+      const { sdk, load } = await startAndLoad(plugin, ios);
+      expect(load).toBe('loaded');
+      expect(sdk.privacyOptionsRequired).toBe(true);
+      await sdk.showPrivacyOptions();
+      await expect(sdk.loadInterstitial('unit-1', { nonPersonalizedAds: false })).rejects.toThrow(
+        'No consent to request ads',
+      );
+      expect(plugin.calls.slice(-2)).toEqual(['showPrivacyOptionsForm', 'requestConsentInfo']);
+    },
+  );
 
   it('needs no privacy options entry point where the network does not ask for one', async () => {
     const { sdk } = await startAndLoad(fakePlugin({ info: [info('NOT_REQUIRED', true)] }), false);

@@ -10,6 +10,7 @@ import type { ImageRef } from '../src/platform/image-ref';
 import type { Notice, Notices } from '../src/platform/notices';
 import type { OfflineApp } from '../src/platform/offline-app';
 import type { PageStack } from '../src/platform/pages';
+import { AppShell } from '../src/platform/shell';
 import type { ImagePicker, PickOptions } from '../src/platform/picker';
 import type { Platform } from '../src/platform/platform';
 import type { RecognizedText, Recognizer } from '../src/recognizer/client/recognizer';
@@ -206,6 +207,7 @@ export function fakePlatform() {
     dialog: new FakeDialog(),
     exit: new FakeExit(),
     offline: new FakeOfflineApp(),
+    shell: new AppShell('web'),
   } satisfies Platform;
 }
 

@@ -10,7 +10,8 @@ import {
   shareMessage,
   shareWithFriends,
 } from '../src/scan/home-menus';
-import { buildStoreLink } from '../src/scan/store-link';
+import { buildAppStoreLink, buildStoreLink, storeLinkFor } from '../src/scan/store-link';
+import { interstitialAdUnitFor } from '../src/results/interstitial';
 import type { InterstitialAd } from '../src/platform/ads';
 import { fakePlatform, settle } from './fakes';
 
@@ -50,6 +51,17 @@ describe('store link', () => {
     expect(buildStoreLink('store.example', 'com.x.y').href).toBe(
       'https://store.example/store/apps/details?id=com.x.y',
     );
+    expect(buildAppStoreLink('1234567890').href).toBe('https://apps.apple.com/app/id1234567890');
+  });
+
+  // The defaults of the build: the App Store page and the ad network's iOS test unit on iOS.
+  it.each([
+    ['web', 'https://play.google.com/store/apps/details?id=com.pellarin.app', '/1033173712'],
+    ['android', 'https://play.google.com/store/apps/details?id=com.pellarin.app', '/1033173712'],
+    ['ios', 'https://apps.apple.com/app/id', '/4411468910'],
+  ] as const)('on %s is %s, beside the ad unit …%s', (shell, link, unit) => {
+    expect(storeLinkFor(shell).href).toBe(link);
+    expect(interstitialAdUnitFor(shell)).toBe(`ca-app-pub-3940256099942544${unit}`);
   });
 });
 

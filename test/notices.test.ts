@@ -4,6 +4,7 @@ import { ocrAssetFiles } from '../scripts/ocr-assets';
 import {
   bundledPackages,
   handKeptNotices,
+  shellNotices,
   licenceText,
   packageDir,
   renderNotices,
@@ -50,8 +51,12 @@ describe('third-party notices', () => {
   });
 
   it('writes each licence text it refers to once, and fails on one it has no text for', () => {
-    const text = renderNotices({ name: 'Pellarin', version: '3.0.0' }, [], handKeptNotices, (l) =>
-      licenceText(root, l),
+    const text = renderNotices(
+      { name: 'Pellarin', version: '3.0.0' },
+      [],
+      handKeptNotices,
+      (l) => licenceText(root, l),
+      shellNotices,
     );
     expect(text.split('\n')[0]).toBe('Pellarin 3.0.0: third-party notices');
     expect(text.match(/TERMS AND CONDITIONS FOR USE, REPRODUCTION/g)).toHaveLength(1);
@@ -59,5 +64,12 @@ describe('third-party notices', () => {
       expect(text).toContain(`\n${licence}\n\n`);
     }
     expect(() => licenceText(root, 'WTFPL')).toThrow('No licence text for WTFPL');
+    // What the shells add comes after the bundled libraries, the ad SDK with its own terms.
+    const shells = text.indexOf('What the Android and iOS apps add around it:');
+    expect(shells).toBeGreaterThan(text.indexOf('Libraries bundled into the app:'));
+    for (const part of ['Apache Cordova', 'AndroidX', 'Kotlin', 'Gson', 'Google Mobile Ads SDK']) {
+      expect(text.indexOf(part, shells), part).toBeGreaterThan(shells);
+    }
+    expect(text).toContain('not open source: they are used under the terms');
   });
 });

@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const shell = vi.hoisted(() => ({ native: false }));
+const shell = vi.hoisted(() => ({ native: false, name: 'android' }));
 // What installing a back source did: the web's history guard or the shell's button listener.
 const installed = vi.hoisted(() => [] as string[]);
 
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => shell.native, convertFileSrc: (path: string) => path },
+  Capacitor: {
+    isNativePlatform: () => shell.native,
+    getPlatform: () => shell.name,
+    convertFileSrc: (path: string) => path,
+  },
 }));
 vi.mock('@capacitor/app', () => ({
   App: {
@@ -40,6 +44,7 @@ const { NativeImagePicker } = await import('../src/platform/native/picker');
 const { NativeTextSharer } = await import('../src/platform/native/share');
 const { WebIncomingPictures } = await import('../src/platform/incoming');
 const { NativeIncomingPictures } = await import('../src/platform/native/incoming');
+const { AppShell } = await import('../src/platform/shell');
 
 type Bundle = ReturnType<typeof createPlatform>;
 type Implementation = abstract new (...args: never[]) => unknown;
@@ -61,6 +66,7 @@ const services: Record<keyof Bundle, readonly [web: Implementation, native: Impl
   // The shells serve the app themselves: it starts nothing there.
   offline: [WebOfflineApp, WebOfflineApp],
   incoming: [WebIncomingPictures, NativeIncomingPictures],
+  shell: [AppShell, AppShell],
 };
 
 function stubBrowserHistory(): void {
@@ -102,5 +108,17 @@ describe('platform selection', () => {
       platform.back.install();
       expect(installed).toEqual(backSource);
     });
+  });
+
+  it.each([
+    [false, 'web', 'web'],
+    [false, 'ios', 'web'],
+    [true, 'android', 'android'],
+    [true, 'ios', 'ios'],
+  ] as const)('native %s on %s runs as the %s shell', (native, name, expected) => {
+    shell.native = native;
+    shell.name = name;
+    expect(createPlatform().shell.name).toBe(expected);
+    shell.name = 'android';
   });
 });

@@ -1,26 +1,51 @@
 import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { fontPackages, hasChromium, missingPackages } from '../scripts/check-prerequisites.mjs';
+import {
+  enginePackages,
+  fontPackages,
+  hasChromium,
+  missingPackages,
+} from '../scripts/check-prerequisites.mjs';
 
 const script = fileURLToPath(new URL('../scripts/check-prerequisites.mjs', import.meta.url));
 const allFonts = new Set(Object.values(fontPackages).flat());
 const without = (...files: string[]) => new Set([...allFonts].filter((f) => !files.includes(f)));
+const allPrograms = () => true;
+const programsBut =
+  (...missing: string[]) =>
+  (path: string) =>
+    !missing.includes(path);
 
 describe('test prerequisites', () => {
   it.each([
-    ['nothing missing', true, allFonts, []],
-    ['no browser', false, allFonts, ['chromium']],
-    ['no CJK fonts', true, without('NotoSansCJK-Regular.ttc'), ['fonts-noto-cjk']],
+    ['nothing missing', true, allFonts, allPrograms, []],
+    ['no browser', false, allFonts, allPrograms, ['chromium']],
+    ['no CJK fonts', true, without('NotoSansCJK-Regular.ttc'), allPrograms, ['fonts-noto-cjk']],
     [
       'only half of the Noto core fonts',
       true,
       without('NotoSansDevanagari-Regular.ttf'),
+      allPrograms,
       ['fonts-noto-core'],
     ],
-    ['a bare machine', false, new Set<string>(), ['chromium', ...Object.keys(fontPackages)]],
-  ])('%s', (_case, chromium, fonts, missing) => {
-    expect(missingPackages({ chromium, fonts })).toEqual(missing);
+    [
+      "no WebKit driver, no virtual display's xauth",
+      true,
+      allFonts,
+      programsBut('/usr/bin/WebKitWebDriver', '/usr/bin/xauth'),
+      ['webkit2gtk-driver', 'xauth'],
+    ],
+    ['no Firefox', true, allFonts, programsBut('/usr/bin/firefox-esr'), ['firefox-esr']],
+    [
+      'a bare machine',
+      false,
+      new Set<string>(),
+      () => false,
+      ['chromium', ...Object.keys(fontPackages), ...Object.keys(enginePackages)],
+    ],
+  ])('%s', (_case, chromium, fonts, programs, missing) => {
+    expect(missingPackages({ chromium, fonts, programs })).toEqual(missing);
   });
 
   it('finds Chromium through CHROMIUM_PATH or on PATH', () => {
@@ -37,6 +62,6 @@ describe('test prerequisites', () => {
     });
     expect(Date.now() - started).toBeLessThan(5000);
     expect(run.status).toBe(1);
-    expect(run.stderr).toMatch(/apt-get install -y chromium( fonts-[a-z-]+)*\n/);
+    expect(run.stderr).toMatch(/apt-get install -y chromium( [a-z0-9-]+)*\n/);
   });
 });

@@ -1,6 +1,6 @@
 // Steps through the real app (open, choose a script, pick, crop, read, scan a new image),
 // what the cropper was given, and stand-ins for the recognizer's worker.
-import { expect, type Page, type Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
 import { drawTextPicture, pngFile, type PictureFile } from './pictures';
 
 /** A picture to pick: a file, or the bytes of a PNG. */
@@ -223,4 +223,19 @@ export async function openResults(page: Page, lines: readonly string[]): Promise
   await recognizerAnswers(page, lines);
   await pickAndCrop(page, await drawTextPicture(page.context().browser()!, { lines: ['Text'] }));
   await expect(resultsPage(page)).toBeVisible();
+}
+
+/** The page of a shipped document (privacy policy, open-source licences). */
+export function documentPage(page: Page): Locator {
+  return page.locator('document-page');
+}
+
+/** Opens the side menu and taps one of its rows (the menu closes before the page opens). */
+export async function openMenuRow(page: Page, label: string): Promise<void> {
+  type Menu = { open(): Promise<boolean>; isOpen(): Promise<boolean> };
+  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as Menu).open());
+  await page.waitForFunction(() =>
+    (document.querySelector('ion-menu') as unknown as Menu).isOpen(),
+  );
+  await page.locator('ion-menu.side-menu ion-item', { hasText: label }).click();
 }

@@ -12,7 +12,7 @@ export function main(): void {
   readyToolkit();
   const platform = createPlatform();
   platform.back.install();
-  // The ad SDK asks for consent, then initialises; loads only rely on it having been asked.
+  // The ad SDK initialises, then asks for consent; loads only rely on it having been asked.
   platform.ads.initialize().catch(() => undefined);
   document.body.append(new MyApp(platform));
   platform.offline.start();

@@ -1,6 +1,7 @@
 // Every icon the app draws, registered up front so none is fetched at run time.
 import { addIcons } from 'ionicons';
 import {
+  arrowBack,
   camera,
   checkmark,
   close,
@@ -19,6 +20,8 @@ import {
   save,
   shareSocial,
   shieldCheckmarkOutline,
+  documentTextOutline,
+  libraryOutline,
 } from 'ionicons/icons';
 
 /** A plus at the top start corner, with the icon shrunk towards the other corner. */
@@ -40,6 +43,9 @@ export function registerIcons(): void {
     'download-outline': downloadOutline,
     'help-circle-outline': helpCircleOutline,
     'shield-checkmark-outline': shieldCheckmarkOutline,
+    'arrow-back': arrowBack,
+    'document-text-outline': documentTextOutline,
+    'library-outline': libraryOutline,
     mail,
     'mail-outline': mailOutline,
     menu,

@@ -23,6 +23,7 @@ import { IonicPageStack, type PageStack } from './pages';
 import { WebImagePicker, type ImagePicker } from './picker';
 import { createRecognizer, type Recognizer } from './recognizer';
 import { PlatformShareSheet, type ShareSheet } from './share';
+import { AppShell } from './shell';
 
 export interface Platform {
   readonly picker: ImagePicker;
@@ -37,6 +38,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly share: ShareSheet;
   readonly offline: OfflineApp;
+  /** Which shell the app runs in: the store page and the ad unit follow it. */
+  readonly shell: AppShell;
 }
 
 /** The bundle start-up holds: the pages' services, plus what only start-up drives. */
@@ -69,5 +72,6 @@ export function createPlatform(native = Capacitor.isNativePlatform()): WebPlatfo
     back: native ? new NativeBackSource() : webBack,
     offline: new WebOfflineApp(notices),
     incoming: native ? new NativeIncomingPictures() : new WebIncomingPictures(),
+    shell: AppShell.current(native),
   };
 }

@@ -1,8 +1,14 @@
 // The results page's interstitial: load with bounded retries, show on leaving, release.
-import { interstitialAdUnitId } from '../config';
+import { interstitialAdUnitIds } from '../config';
 import type { AdRequest, AdSdk, InterstitialAd } from '../platform/ads';
+import type { ShellName } from '../platform/shell';
 
 export const maxFailedLoadAttempts = 3;
+
+/** Each shell loads its own unit; the web build has no ad network, so any will do there. */
+export function interstitialAdUnitFor(shell: ShellName): string {
+  return shell === 'ios' ? interstitialAdUnitIds.ios : interstitialAdUnitIds.android;
+}
 
 let sharedRequest: AdRequest | null = null;
 
@@ -23,7 +29,7 @@ export class InterstitialAdCycle {
 
   constructor(
     private readonly sdk: AdSdk,
-    private readonly adUnitId: string = interstitialAdUnitId,
+    private readonly adUnitId: string,
   ) {}
 
   _createInterstitialAd(): void {

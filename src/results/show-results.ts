@@ -4,7 +4,7 @@ import { live } from 'lit/directives/live.js';
 import { PressGesture } from '../platform/gestures';
 import { shortNotice } from '../platform/notices';
 import type { Platform } from '../platform/platform';
-import { InterstitialAdCycle } from './interstitial';
+import { InterstitialAdCycle, interstitialAdUnitFor } from './interstitial';
 import { ResultModel } from './result-text';
 import './show-results.css';
 
@@ -35,7 +35,7 @@ export class ShowResults extends LitElement {
   ) {
     super();
     this.model = new ResultModel(blockTexts);
-    this.ad = new InterstitialAdCycle(platform.ads);
+    this.ad = new InterstitialAdCycle(platform.ads, interstitialAdUnitFor(platform.shell.name));
     this.ad._createInterstitialAd();
   }
 

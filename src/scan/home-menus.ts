@@ -5,6 +5,12 @@ import { ref } from 'lit/directives/ref.js';
 import { versionLabel } from '../config';
 import type { Platform } from '../platform/platform';
 import { anchorOf, type ShareAnchor } from '../platform/share';
+import {
+  DocumentPage,
+  openSourceLicences,
+  privacyPolicy,
+  type ShippedDocument,
+} from './document-page';
 import './home-menus.css';
 
 export const homeContentId = 'home-content';
@@ -42,7 +48,7 @@ export class MenuKey {
 }
 
 export interface MenusHost {
-  readonly platform: Pick<Platform, 'links' | 'share' | 'dialog' | 'exit' | 'ads'>;
+  readonly platform: Pick<Platform, 'links' | 'share' | 'dialog' | 'exit' | 'ads' | 'pages'>;
   readonly storeLink: URL;
   readonly menuKey: MenuKey;
 }
@@ -171,6 +177,16 @@ export async function openPrivacyOptions(host: MenusHost): Promise<void> {
   await host.platform.ads.showPrivacyOptions();
 }
 
+/** The side menu's document rows: the menu closes, then the document's page opens over home. */
+export async function openDocument(host: MenusHost, shipped: ShippedDocument): Promise<void> {
+  await host.menuKey.closeMenu();
+  try {
+    await host.platform.pages.push(new DocumentPage(shipped, host.platform));
+  } catch (error) {
+    console.log(error);
+  }
+}
+
 /** Only where the ad network asks for it (the phone apps, where its consent rules apply). */
 function privacyRow(host: MenusHost) {
   if (!host.platform.ads.privacyOptionsRequired) return nothing;
@@ -208,7 +224,14 @@ export function renderHomeMenus(host: MenusHost & HTMLElement) {
             _launchInBrowser(host, host.storeLink),
           )}
           ${menuRow('share', 'brand-icon', 'Share App', () => shareWithFriends(host, home()))}
-          ${privacyRow(host)} ${menuRow('code', 'version-icon', versionLabel)}
+          ${privacyRow(host)}
+          ${menuRow('document-text-outline', 'brand-icon', privacyPolicy.title, () =>
+            openDocument(host, privacyPolicy),
+          )}
+          ${menuRow('library-outline', 'brand-icon', openSourceLicences.title, () =>
+            openDocument(host, openSourceLicences),
+          )}
+          ${menuRow('code', 'version-icon', versionLabel)}
         </ion-list>
       </ion-content>
     </ion-menu>

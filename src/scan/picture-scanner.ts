@@ -28,7 +28,7 @@ import {
   scanScripts,
   type ScanScript,
 } from './scan-script';
-import { buildStoreLink } from './store-link';
+import { storeLinkFor } from './store-link';
 import './picture-scanner.css';
 
 /** The app's own crop preset. */
@@ -114,7 +114,7 @@ export class PictureScanner extends LitElement {
   croppedImage: ImageRef | null = null;
   pickFromGallery = true;
   selectedScript: ScanScript = 'latin';
-  storeLink: URL = buildStoreLink();
+  storeLink: URL;
   readonly menuKey = new MenuKey();
   readonly imagePicker: ImagePicker;
 
@@ -131,6 +131,7 @@ export class PictureScanner extends LitElement {
   constructor(readonly platform: Platform) {
     super();
     this.imagePicker = platform.picker;
+    this.storeLink = storeLinkFor(platform.shell.name);
   }
 
   protected createRenderRoot() {

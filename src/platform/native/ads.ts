@@ -69,9 +69,11 @@ class NativeInterstitialAd implements InterstitialAd {
 }
 
 /**
- * Interstitials through the community ad plugin. Consent comes first: the SDK is initialised
- * and ads are requested only once the user has been asked, and only as far as the answer
- * allows (non-personalized where consent is not given, none where ads may not be requested).
+ * Interstitials through the community ad plugin. The plugin is initialised first: on iOS it
+ * learns the screen its consent forms are shown from only there, so a form asked for before
+ * it refuses ("No ViewController"). Then consent: ads are requested only once the user has
+ * been asked, and only as far as the answer allows (non-personalized where consent is not
+ * given, none where ads may not be requested).
  * A load's answer comes from its own prepare call (the plugin's load events cannot tell two
  * loads apart); the show events go to the ad being shown.
  */
@@ -88,10 +90,11 @@ export class NativeAdSdk implements AdSdk, AdPrivacyOptions {
     private readonly ios?: boolean,
   ) {}
 
-  /** Asks for consent, then initialises the SDK if ads may be requested. */
+  /** Initialises the SDK, then asks for consent (the form, where one is required). */
   async initialize(): Promise<unknown> {
-    const consent = await this.consented();
-    return consent.canRequestAds ? this.startSdk() : { adapters: {} };
+    const started = this.startSdk();
+    await this.consented();
+    return started;
   }
 
   get privacyOptionsRequired(): boolean {
@@ -100,6 +103,7 @@ export class NativeAdSdk implements AdSdk, AdPrivacyOptions {
 
   /** The network's privacy options form; the choices made there apply to the next load. */
   async showPrivacyOptions(): Promise<void> {
+    await this.startSdk().catch(() => undefined);
     try {
       await this.plugin.showPrivacyOptionsForm();
     } catch {
@@ -132,14 +136,14 @@ export class NativeAdSdk implements AdSdk, AdPrivacyOptions {
 
   /** The user's answer, asked once; asked again when the network could not be reached. */
   private consented(): Promise<AdConsent> {
-    const asking = (this.consent ??= gatherConsent(
-      this.plugin,
-      this.ios ?? Capacitor.getPlatform() === 'ios',
-    ).then((consent) => {
-      this.lastConsent = consent;
-      if (!consent.answered && this.consent === asking) this.consent = null;
-      return consent;
-    }));
+    const asking = (this.consent ??= this.startSdk()
+      .catch(() => undefined)
+      .then(() => gatherConsent(this.plugin, this.ios ?? Capacitor.getPlatform() === 'ios'))
+      .then((consent) => {
+        this.lastConsent = consent;
+        if (!consent.answered && this.consent === asking) this.consent = null;
+        return consent;
+      }));
     return asking;
   }
 
