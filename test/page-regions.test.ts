@@ -222,6 +222,12 @@ describe('regionsOf', () => {
     ['a narrow gutter under a heading', page(0.3, 5)],
     ['a narrow gutter, the columns out of step', page(0.3, 5, 1.7)],
     ['a narrow gutter, three lines a column', page(0.3, 3)],
+    [
+      'a narrow gutter a box of the right column reaches into',
+      page(0.3, 5).map((l) =>
+        l.text === 'r3' ? { ...l, box: { ...l.box, x0: l.box.x0 - 5 } } : l,
+      ),
+    ],
   ])('reads %s one column after the other', (_name, lines) => {
     const rows = (lines.length - 1) / 2;
     expect(texts(regionsOf(lines, 'horizontal', defaultSettings))).toEqual([

@@ -46,10 +46,13 @@ function atNarrowGaps(
   lineHeight: number,
   settings: RegionSettings,
 ) {
+  // The detector's boxes reach past their ink, so a box of the right column can start just
+  // left of where its neighbours above and below start, closing a narrow gutter.
+  const inset = lineHeight * settings.boxInset;
   return splitAt(
     lines,
-    (box) => box.x0,
-    (box) => box.x1,
+    (box) => box.x0 + inset,
+    (box) => box.x1 - inset,
     lineHeight * settings.gutterGap,
   );
 }

@@ -158,6 +158,8 @@ export interface RegionSettings {
   readonly gutterGap: number;
   /** ... this many on each side. */
   readonly gutterLines: number;
+  /** Boxes looked at this many line heights inside their ends for a narrow gutter. */
+  readonly boxInset: number;
   /** Lines this many heights long (the median) are running text, read down its columns. */
   readonly runningText: number;
   /** Shorter lines (the median, in heights) are running text when they fill their column... */
@@ -384,6 +386,8 @@ export const defaultSettings: RecognizerSettings = {
     gutterGap: 0.1,
     // A word gap at the same place in three lines running is no paragraph's.
     gutterLines: 3,
+    // A tenth of a line: a box of a half-em gutter's right column began five pixels into it.
+    boxInset: 0.1,
     // Items and prices are short; running text is long (generated pages only).
     runningText: 8,
     // About three degrees: a photo of a page held by hand, the page's tilt itself taken out.
