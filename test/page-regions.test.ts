@@ -343,6 +343,20 @@ describe('regionsOf', () => {
     ]);
   });
 
+  it('reads a table under its title, over its first column only, row by row', () => {
+    const cells = [0, 1, 2].flatMap((row) =>
+      [0, 1, 2].map((col) =>
+        line(`${'abc'[row]}${'xyz'[col]}`, col * 200, 60 + row * 40, col * 200 + 80, 90 + row * 40),
+      ),
+    );
+    const lines = [line('Rota', 0, 0, 110, 34), ...cells];
+    expect(
+      regionsOf(lines, 'horizontal', defaultSettings)
+        .flat()
+        .map((l) => l.text),
+    ).toEqual(['Rota', 'ax', 'ay', 'az', 'bx', 'by', 'bz', 'cx', 'cy', 'cz']);
+  });
+
   it('reads two lines a narrow gap apart as the one line the detector split', () => {
     expect(texts(regionsOf(page(0.3, 2), 'horizontal', defaultSettings))).toEqual([
       ['Heading', 'l1 r1', 'l2 r2'],

@@ -57,6 +57,19 @@ function atNarrowGaps(
   );
 }
 
+/**
+ * Whether a column's lines are too long for a grid's cells and hold no numbers: lines of
+ * text, read down, however close the rows of two such columns come.
+ */
+function textLines(column: readonly RecognizedLine[], settings: RegionSettings): boolean {
+  const length = median(column.map((line) => (line.box.x1 - line.box.x0) / heightOf(line.box)));
+  return (
+    column.length >= settings.gutterLines &&
+    length >= settings.filledLine &&
+    !column.some((line) => numeric(line, settings))
+  );
+}
+
 /** Whether a line stands over or under some line of the column. */
 function overlapsX(line: RecognizedLine, column: readonly RecognizedLine[]): boolean {
   return column.some(
@@ -178,7 +191,9 @@ function columnsOf(
   const columns = gutters(lines, lineHeight, settings);
   if (columns.length < 2) return columns;
   const long =
-    longLines(lines, settings) || columns.every((column) => runningText(column, settings));
+    longLines(lines, settings) ||
+    columns.every((column) => runningText(column, settings)) ||
+    columns.every((column) => textLines(column, settings));
   if (long) return columns;
   return listsOf(columns, settings).flatMap((list) =>
     list.length > 1 && grid(list, settings) ? [list.flat()] : list,
@@ -187,13 +202,20 @@ function columnsOf(
 
 /** Whether columns side by side pair up row by row: read across. */
 function grid(columns: readonly RecognizedLine[][], settings: RegionSettings): boolean {
+  const alone = (line: RecognizedLine, i: number) =>
+    columns.every((other, k) => k === i || pairedShare([line], other, settings) === 0);
+  // Lines alone in their rows above every row that pairs: a title over a table.
+  const firstPaired = Math.min(
+    ...columns.flatMap((column, i) =>
+      column.filter((line) => !alone(line, i)).map((line) => line.box.y0),
+    ),
+  );
+  const below = columns.map((column) => column.filter((line) => line.box.y1 > firstPaired));
   // A column whose lines each stand alone in their row (a menu's section titles, centred
   // between its dishes and their prices) has nothing to pair: the others decide, when at
   // least two pair at all (columns wholly out of step are not rows).
-  const pairing = columns.filter((column, i) =>
-    column.some((line) =>
-      columns.some((other, k) => k !== i && pairedShare([line], other, settings) > 0),
-    ),
+  const pairing = below.filter(
+    (column, i) => column.length > 0 && column.some((line) => !alone(line, i)),
   );
   const paired = pairing.length >= 2 ? pairing : columns;
   return paired.every(
