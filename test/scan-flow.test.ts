@@ -242,6 +242,33 @@ describe('results page', () => {
     expect(home.croppedImage).toBeNull();
   });
 
+  it.each([
+    ['viewing', null, undefined, false, true],
+    ['editing, nothing typed', 'Read text', undefined, false, true],
+    ['editing, typed, keeps editing', 'Typed', 'keep', true, false],
+    ['editing, typed, discards', 'Typed', 'discard', true, true],
+    ['editing, typed, dialog closed', 'Typed', undefined, true, false],
+  ])('back while %s', async (_case, typed, answer, asks, closes) => {
+    const { platform, home } = scanner();
+    platform.recognizer.answer = async () => ({ blocks: [{ text: 'Read text' }] });
+    home.redirectiontoGallery();
+    await settle();
+    const results = platform.pages.pushed[0] as ShowResults;
+    if (typed !== null) {
+      results._editText();
+      results.model.editBuffer.text = typed;
+    }
+    platform.dialog.answers = [() => Promise.resolve(answer)];
+    await results.handleBack();
+    await settle();
+    expect(platform.dialog.asked.map((request) => request.title)).toEqual(
+      asks ? ['Discard changes?'] : [],
+    );
+    expect(home.isIdle).toBe(closes);
+    // What stays on screen is what was typed.
+    if (!closes) expect(results.model.editBuffer.text).toBe(typed);
+  });
+
   it('logs a failed push and ends idle', async () => {
     const { platform, home } = scanner();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -320,16 +347,25 @@ describe('the installed app', () => {
       true,
       new RecognizerLoadError('fetch failed'),
       needsOnlineScanText('Japanese'),
+      [],
     ],
     [
       'online, a script that could not load',
       false,
       new RecognizerLoadError('fetch failed'),
       unreadTextNotice,
+      [],
     ],
-    ['offline, a scan that broke after loading', true, new Error('worker died'), unreadTextNotice],
-  ])('%s: says so', async (_case, offline, error, text) => {
+    [
+      'offline, a scan that broke after loading',
+      true,
+      new Error('worker died'),
+      unreadTextNotice,
+      ['Error: worker died'],
+    ],
+  ])('%s: says so, and logs only a fault', async (_case, offline, error, text, lines) => {
     const { platform, home } = scanner();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     home.selectedScript = 'japanese';
     platform.offline.offline = offline;
     platform.recognizer.answer = () => Promise.reject(error);
@@ -337,6 +373,7 @@ describe('the installed app', () => {
     await settle();
     expect(platform.notices.shown.map((notice) => notice.text)).toEqual([text]);
     expect(home.croppedImage).toBeNull();
+    expect(log.mock.calls.map(([line]) => line)).toEqual(lines);
   });
 });
 

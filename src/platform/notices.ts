@@ -10,6 +10,13 @@ export interface Notice {
   readonly background: string;
   readonly textColor: string;
   readonly fontSize: number;
+  /** The page that shows it: the notice goes as soon as that page is left or closed. */
+  readonly page?: HTMLElement;
+  /**
+   * Where the page's controls end (a selector within `page`): a notice at the bottom stands
+   * just above that element, one at the top just below it, so it covers none of them.
+   */
+  readonly clearOf?: string;
 }
 
 export interface Notices {
@@ -34,6 +41,11 @@ export function shortNotice(text: string): Notice {
   };
 }
 
+function clearOf(notice: Notice): HTMLElement | undefined {
+  if (!notice.page || !notice.clearOf) return undefined;
+  return notice.page.querySelector<HTMLElement>(notice.clearOf) ?? undefined;
+}
+
 export class IonicNotices implements Notices {
   private current: HTMLIonToastElement | undefined;
 
@@ -43,6 +55,7 @@ export class IonicNotices implements Notices {
       duration: notice.durationMs,
       position: notice.position,
       cssClass: 'app-notice',
+      positionAnchor: clearOf(notice),
     });
     toast.style.setProperty('--background', notice.background);
     toast.style.setProperty('--color', notice.textColor);
@@ -54,6 +67,13 @@ export class IonicNotices implements Notices {
       if (this.current === toast) this.current = undefined;
     });
     if (previous) void previous.dismiss();
+    if (notice.page) {
+      const leave = () => void toast.dismiss();
+      notice.page.addEventListener('ionViewWillLeave', leave, { once: true });
+      void toast
+        .onDidDismiss()
+        .then(() => notice.page?.removeEventListener('ionViewWillLeave', leave));
+    }
     await toast.present();
   }
 }

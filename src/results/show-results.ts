@@ -2,7 +2,7 @@
 import { LitElement, html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { PressGesture } from '../platform/gestures';
-import { shortNotice } from '../platform/notices';
+import { shortNotice, type Notice } from '../platform/notices';
 import type { Platform } from '../platform/platform';
 import { InterstitialAdCycle } from './interstitial';
 import { ResultModel } from './result-text';
@@ -15,6 +15,12 @@ export const saveNoticeText = 'Your document is ready to share';
 export const copyNoticeText = 'Copied to Clipboard!';
 /** Shown instead of the copy notice when the clipboard refused the text. */
 export const copyFailedText = 'The text could not be copied.';
+
+/** Asked when Back would drop edits that differ from the saved text. */
+export const unsavedTitle = 'Discard changes?';
+export const unsavedMessage = 'Your edits have not been saved.';
+export const keepEditingText = 'Keep editing';
+export const discardText = 'Discard';
 
 export class ShowResults extends LitElement {
   readonly model: ResultModel;
@@ -72,15 +78,20 @@ export class ShowResults extends LitElement {
   }
 
   _displayEditToast(): Promise<void> {
-    return this.platform.notices.show(shortNotice(editNoticeText));
+    return this.platform.notices.show(this.notice(editNoticeText));
   }
 
   _displaySaveToast(): Promise<void> {
-    return this.platform.notices.show(shortNotice(saveNoticeText));
+    return this.platform.notices.show(this.notice(saveNoticeText));
   }
 
   _displayCopyToast(): Promise<void> {
-    return this.platform.notices.show(shortNotice(copyNoticeText));
+    return this.platform.notices.show(this.notice(copyNoticeText));
+  }
+
+  /** This page's notice: gone with the page, and above the floating button, never over it. */
+  private notice(text: string): Notice {
+    return { ...shortNotice(text), page: this, clearOf: 'ion-fab' };
   }
 
   async copy(): Promise<void> {
@@ -88,7 +99,7 @@ export class ShowResults extends LitElement {
       await this.platform.clipboard.writeText(this.model.resultText);
     } catch {
       // Saying "copied" when nothing was copied would mislead.
-      await this.platform.notices.show(shortNotice(copyFailedText));
+      await this.platform.notices.show(this.notice(copyFailedText));
       return;
     }
     await this._displayCopyToast();
@@ -128,10 +139,36 @@ export class ShowResults extends LitElement {
     this.startEditing();
   }
 
-  /** "Scan New Image". */
-  /** The system back action closes the page at once. */
-  handleBack(): Promise<void> {
+  /** The system back action closes the page at once, unless it would drop unsaved edits. */
+  async handleBack(): Promise<void> {
+    if (this.hasUnsavedEdits() && !(await this.discardAsked())) return;
     return this.close(undefined);
+  }
+
+  private hasUnsavedEdits(): boolean {
+    return this.model.isEditing && this.model.editBuffer.text !== this.model.resultText;
+  }
+
+  /** A second Back while it asks closes the dialog, which keeps the edits. */
+  private asking = false;
+
+  private async discardAsked(): Promise<boolean> {
+    if (this.asking) return false;
+    this.asking = true;
+    try {
+      const choice = await this.platform.dialog.ask<'keep' | 'discard'>({
+        title: unsavedTitle,
+        message: unsavedMessage,
+        className: 'unsaved-confirm',
+        choices: [
+          { text: keepEditingText, value: 'keep', className: 'unsaved-keep' },
+          { text: discardText, value: 'discard', className: 'unsaved-discard' },
+        ],
+      });
+      return choice === 'discard';
+    } finally {
+      this.asking = false;
+    }
   }
 
   /** "Scan New Image": the ad goes up, and the page closes without waiting for it. */

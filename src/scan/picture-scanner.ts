@@ -336,7 +336,9 @@ export class PictureScanner extends LitElement {
     try {
       ({ blocks } = await recognizer.processImage(file, onProgress));
     } catch (error) {
-      console.log(String(error));
+      // Files that could not be fetched are the network's doing, and the notice says it all;
+      // an engine that broke is a fault worth a line.
+      if (!(error instanceof RecognizerLoadError)) console.log(String(error));
       this.croppedImage = null;
       this.requestUpdate();
       // Offline, a script that never loaded has simply never been fetched.
@@ -398,14 +400,17 @@ export class PictureScanner extends LitElement {
     void leaveOnBack(this);
   }
 
+  /** Under the top bar, over the instructions: at the bottom it would cover a start button. */
   private showProblem(text: string): Promise<void> {
     return this.platform.notices.show({
       text,
       durationMs: 3500,
-      position: 'bottom',
+      position: 'top',
       background: 'var(--brand-color)',
       textColor: '#ffffff',
       fontSize: 14,
+      page: this,
+      clearOf: 'ion-header',
     });
   }
 
