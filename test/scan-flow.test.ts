@@ -259,7 +259,7 @@ describe('results page', () => {
       results.model.editBuffer.text = typed;
     }
     platform.dialog.answers = [() => Promise.resolve(answer)];
-    await results.handleBack();
+    results.handleBack();
     await settle();
     expect(platform.dialog.asked.map((request) => request.title)).toEqual(
       asks ? ['Discard changes?'] : [],

@@ -186,7 +186,7 @@ export class CropPage extends LitElement implements BackHandling {
       this.querySelectorAll<HTMLElement>('ion-button:not([disabled]), cropper-selection'),
     );
     if (controls.length === 0) return;
-    const at = controls.findIndex((control) => control === document.activeElement);
+    const at = controls.indexOf(document.activeElement as HTMLElement);
     const last = controls.length - 1;
     let next: HTMLElement | undefined;
     if (at < 0) next = controls[event.shiftKey ? last : 0];
@@ -194,7 +194,8 @@ export class CropPage extends LitElement implements BackHandling {
     else if (event.shiftKey && at === 0) next = controls[last];
     if (!next) return;
     event.preventDefault();
-    next.focus();
+    // A toolkit button takes the focus on the native button inside it.
+    (next.shadowRoot?.querySelector<HTMLElement>('button') ?? next).focus();
   }
 
   protected async firstUpdated() {

@@ -139,10 +139,18 @@ export class ShowResults extends LitElement {
     this.startEditing();
   }
 
-  /** The system back action closes the page at once, unless it would drop unsaved edits. */
-  async handleBack(): Promise<void> {
+  /**
+   * The system back action closes the page at once, unless it would drop unsaved edits. Not
+   * awaited: the toolkit ignores further back actions until a handler settles, and the one
+   * that closes the question must get through.
+   */
+  handleBack(): void {
+    void this.leaveOnBack();
+  }
+
+  private async leaveOnBack(): Promise<void> {
     if (this.hasUnsavedEdits() && !(await this.discardAsked())) return;
-    return this.close(undefined);
+    await this.close(undefined);
   }
 
   private hasUnsavedEdits(): boolean {
