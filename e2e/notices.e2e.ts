@@ -39,7 +39,7 @@ function overlaps(a: Box, b: Box): boolean {
 }
 
 /** Every control of the page that lies on screen, by its name. */
-async function controlsOn(page: Page, pageElement: Locator): Promise<Map<string, Box>> {
+async function controlsOn(pageElement: Locator): Promise<Map<string, Box>> {
   const boxes = await pageElement.evaluate((root) =>
     Array.from(root.querySelectorAll('ion-button, button, ion-select, ion-fab-button'))
       .map((control) => {
@@ -55,7 +55,7 @@ async function controlsOn(page: Page, pageElement: Locator): Promise<Map<string,
 
 async function expectClear(page: Page, text: string, pageElement: Locator): Promise<void> {
   const pill = await noticeBox(page, text);
-  const covered = [...(await controlsOn(page, pageElement))]
+  const covered = [...(await controlsOn(pageElement))]
     .filter(([, box]) => overlaps(pill, box))
     .map(([name]) => name);
   expect(covered, `"${text}" covers`).toEqual([]);

@@ -17,6 +17,15 @@ export interface Notice {
    * just above that element, one at the top just below it, so it covers none of them.
    */
   readonly clearOf?: string;
+  /** Buttons on the notice: each closes it and does its part. */
+  readonly actions?: readonly NoticeAction[];
+}
+
+export interface NoticeAction {
+  readonly text: string;
+  /** Its accessible name, where the text alone would say too little. */
+  readonly label?: string;
+  run(): void;
 }
 
 export interface Notices {
@@ -54,8 +63,15 @@ export class IonicNotices implements Notices {
       message: notice.text,
       duration: notice.durationMs,
       position: notice.position,
-      cssClass: 'app-notice',
+      cssClass: notice.actions?.length ? ['app-notice', 'notice-with-action'] : 'app-notice',
       positionAnchor: clearOf(notice),
+      // More than one button go under the text, where they have the notice's width.
+      layout: (notice.actions?.length ?? 0) > 1 ? 'stacked' : 'baseline',
+      buttons: (notice.actions ?? []).map((action) => ({
+        text: action.text,
+        handler: () => action.run(),
+        htmlAttributes: action.label ? { 'aria-label': action.label } : undefined,
+      })),
     });
     toast.style.setProperty('--background', notice.background);
     toast.style.setProperty('--color', notice.textColor);

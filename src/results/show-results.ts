@@ -22,6 +22,34 @@ export const unsavedMessage = 'Your edits have not been saved.';
 export const keepEditingText = 'Keep editing';
 export const discardText = 'Discard';
 
+/** A page read in one script whose ink is plainly another's. */
+export interface ScriptHint {
+  /**
+   * The scripts it may be in, as the notice names them: one ("Japanese"), or the three that
+   * ink alone does not tell apart.
+   */
+  readonly names: readonly string[];
+}
+
+/** "Japanese", "Chinese, Japanese or Korean". */
+function nameList(names: readonly string[]): string {
+  return names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} or ${names.at(-1)}`;
+}
+
+export const scriptHintText = (names: readonly string[]) => `This looks like ${nameList(names)}.`;
+export const readAsText = (name: string) => `Read as ${name}`;
+
+/** The page's result when it closed to have the same crop read in a hinted script. */
+export interface ReadAs {
+  readonly readAs: string;
+}
+
+export function isReadAs(result: unknown): result is ReadAs {
+  return typeof (result as Partial<ReadAs> | undefined)?.readAs === 'string';
+}
+/** Long enough to read the hint and reach its button. */
+export const scriptHintMs = 6000;
+
 export class ShowResults extends LitElement {
   readonly model: ResultModel;
   readonly ad: InterstitialAdCycle;
@@ -38,6 +66,7 @@ export class ShowResults extends LitElement {
   constructor(
     blockTexts: readonly string[],
     readonly platform: Platform,
+    readonly scriptHint?: ScriptHint,
   ) {
     super();
     this.model = new ResultModel(blockTexts);
@@ -53,6 +82,27 @@ export class ShowResults extends LitElement {
     super.connectedCallback();
     // Without it, ion-content collapses inside the page stack.
     this.classList.add('ion-page');
+    // Once the page stands still: the notice is placed by the floating button.
+    this.addEventListener('ionViewDidEnter', () => void this._displayScriptHint(), {
+      once: true,
+    });
+  }
+
+  /** Where the text looks like another script's, says so, with a way to read it in that. */
+  _displayScriptHint(): Promise<void> {
+    const hint = this.scriptHint;
+    if (!hint || this.closing) return Promise.resolve();
+    // One script: "Read as Japanese"; several: a button named after each.
+    const one = hint.names.length === 1;
+    return this.platform.notices.show({
+      ...this.notice(scriptHintText(hint.names)),
+      durationMs: scriptHintMs,
+      actions: hint.names.map((name) => ({
+        text: one ? readAsText(name) : name,
+        label: readAsText(name),
+        run: () => void this.close({ readAs: name } satisfies ReadAs),
+      })),
+    });
   }
 
   get blockTexts(): readonly string[] {

@@ -197,6 +197,29 @@ export interface RuntimeSettings {
   readonly detectorThreads: number;
 }
 
+export interface ScriptCheckSettings {
+  /** Lines judged, at most: the longest, which carry the most ink. */
+  readonly sampleLines: number;
+  /** Fewer judged lines than this say nothing about the page. */
+  readonly fewestLines: number;
+  /** The share of judged lines that must say one script for the page to be in it. */
+  readonly agreement: number;
+  /** A row this full near the top (of the ink's width) is Devanagari's headline... */
+  readonly headline: number;
+  /** ...where words run joined under it: at most this many gaps per line height. */
+  readonly headlineGaps: number;
+  /** Latin: fewer ink runs than this down a column on average... */
+  readonly latinCrossings: number;
+  /** ...and letters apart: at least this many gaps per line height. */
+  readonly latinGaps: number;
+  /** Square characters: at least this many runs down a column... */
+  readonly squareCrossings: number;
+  /** ...and their ink spread to the top and bottom quarters at least this much. */
+  readonly squareOuterRows: number;
+  /** The crop the ink is judged on. */
+  readonly crop: CropSettings;
+}
+
 export interface RecognizerSettings {
   readonly pixels: PixelSettings;
   readonly detection: DetectionSettings;
@@ -211,6 +234,7 @@ export interface RecognizerSettings {
   readonly readingOrder: ReadingOrderSettings;
   readonly blocks: BlockSettings;
   readonly runtimes: RuntimeSettings;
+  readonly scriptCheck: ScriptCheckSettings;
 }
 
 export const defaultSettings: RecognizerSettings = {
@@ -386,6 +410,32 @@ export const defaultSettings: RecognizerSettings = {
     dataMemoryTimes: 7,
     // The default count was slower than one thread on many cores, and each is a worker.
     detectorThreads: 4,
+  },
+  scriptCheck: {
+    // Ten long lines tell a page's script as surely as all of them, in a few milliseconds.
+    sampleLines: 10,
+    // One or two lines (a label, a name) are too few to say a choice was wrong.
+    fewestLines: 3,
+    // Plainly one script: a sign with names in two scripts falls well short of it.
+    agreement: 0.8,
+    // The bench's Devanagari lines: 0.72 or more in nine of ten drawn, 0.59 in photos; Latin's
+    // stay under 0.7 in nine of ten, square scripts' under 0.76.
+    headline: 0.75,
+    // Devanagari's words join letters under the headline (0.63 gaps a height drawn, 0.30 in
+    // photos); every other script's letters stand apart (0.7 to 1.7).
+    headlineGaps: 1.0,
+    // Latin letters are crossed once or twice going down (1.59 on the bench's drawn lines,
+    // 1.62 in photos); square characters two to three times (2.1 to 2.5).
+    latinCrossings: 1.7,
+    // Latin letters stand apart: 1.1 gaps a height or more in nine lines of ten.
+    latinGaps: 0.9,
+    // See latinCrossings: the square scripts' lowest tenth crosses 1.7 to 1.8 times.
+    squareCrossings: 1.7,
+    // Square characters fill their whole height (0.37 or more in nine of ten lines); Latin's
+    // lower case leaves the top and bottom quarters to ascenders and descenders (0.18).
+    squareOuterRows: 0.3,
+    // The PP-OCR reader's crop: the ink's shapes at a fixed height, whatever the picture.
+    crop: { margin: 0.05, minHeight: 48, maxHeight: 48 },
   },
 };
 

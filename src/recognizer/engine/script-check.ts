@@ -1,0 +1,256 @@
+// Which of the five scripts a page is written in, told from its line crops' ink alone (no
+// reader, nothing fetched), so that a page read in the wrong script can say so.
+import type { Pixels } from './detection';
+import { greyOf } from './line-crop';
+import type { LineSource } from './line-sources';
+import type { RecognizerScript } from '../script-table';
+import type { ScriptCheckSettings } from './settings';
+
+/** What one line's ink looks like, each figure independent of the crop's size. */
+export interface LineInk {
+  /**
+   * The densest row, as a share of the ink's width: Devanagari's headline (at the top, or at
+   * the bottom where a wrong script's reader took the page for upside down).
+   */
+  readonly headline: number;
+  /** Ink runs met going down a column, on average over the columns with ink. */
+  readonly crossings: number;
+  /** Ink over the ink's bounding box. */
+  readonly density: number;
+  /** Share of the ink in the top and bottom quarters (Latin's ascenders and descenders). */
+  readonly outerRows: number;
+  /** Enclosed holes per line height of width. */
+  readonly holes: number;
+  /** Of the holes, the share that are round (a circle fills about 0.79 of its box). */
+  readonly roundHoles: number;
+  /** Gaps between ink columns per line height of width: a script of separate characters. */
+  readonly gaps: number;
+  /** Gaps of a word space or more (a third of the height) per line height of width. */
+  readonly spaces: number;
+  /** Width over height of the ink. */
+  readonly aspect: number;
+}
+
+function otsu(grey: Uint8Array): number {
+  const histogram = new Array<number>(256).fill(0);
+  for (const value of grey) histogram[value]++;
+  const total = grey.length;
+  let sum = 0;
+  for (let i = 0; i < 256; i++) sum += i * histogram[i];
+  let below = 0;
+  let belowSum = 0;
+  let best = 0;
+  let threshold = 128;
+  for (let t = 0; t < 256; t++) {
+    below += histogram[t];
+    if (below === 0) continue;
+    const above = total - below;
+    if (above === 0) break;
+    belowSum += t * histogram[t];
+    const meanBelow = belowSum / below;
+    const meanAbove = (sum - belowSum) / above;
+    const between = below * above * (meanBelow - meanAbove) ** 2;
+    if (between > best) {
+      best = between;
+      threshold = t;
+    }
+  }
+  return threshold;
+}
+
+/** The crop's ink as 1s: the darker side of its threshold, or the lighter where that is less. */
+function inkOf(grey: Uint8Array): Uint8Array {
+  const threshold = otsu(grey);
+  let dark = 0;
+  for (const value of grey) if (value <= threshold) dark++;
+  const darkInk = dark <= grey.length / 2;
+  return grey.map((value) => (value <= threshold === darkInk ? 1 : 0));
+}
+
+/** The figures of one line crop, or null when it holds too little ink to judge. */
+export function lineInk(crop: Pixels): LineInk | null {
+  const { width } = crop;
+  const ink = inkOf(greyOf(crop));
+  const height = crop.height;
+  let top = height;
+  let bottom = -1;
+  let left = width;
+  let right = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!ink[y * width + x]) continue;
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+    }
+  }
+  const h = bottom - top + 1;
+  const w = right - left + 1;
+  if (bottom < 0 || h < 8 || w < 2 * h) return null;
+  const at = (x: number, y: number) => ink[(top + y) * width + left + x];
+
+  let total = 0;
+  let outer = 0;
+  let headline = 0;
+  for (let y = 0; y < h; y++) {
+    let row = 0;
+    for (let x = 0; x < w; x++) row += at(x, y) | (y + 1 < h ? at(x, y + 1) : 0);
+    headline = Math.max(headline, row / w);
+    let own = 0;
+    for (let x = 0; x < w; x++) own += at(x, y);
+    total += own;
+    if (y < h / 4 || y >= (h * 3) / 4) outer += own;
+  }
+
+  let runs = 0;
+  let inkColumns = 0;
+  let gaps = 0;
+  let spaces = 0;
+  let emptyRun = 0;
+  let previousEmpty = true;
+  for (let x = 0; x < w; x++) {
+    let column = 0;
+    for (let y = 0; y < h; y++) if (at(x, y) && (y === 0 || !at(x, y - 1))) column++;
+    runs += column;
+    if (column > 0) {
+      if (emptyRun >= h / 3) spaces++;
+      emptyRun = 0;
+      inkColumns++;
+      previousEmpty = false;
+    } else {
+      emptyRun++;
+      if (!previousEmpty) gaps++;
+      previousEmpty = true;
+    }
+  }
+
+  // Holes: background not reached from the box's edge.
+  const seen = new Uint8Array(w * h);
+  const stack: number[] = [];
+  const fill = (
+    start: number,
+  ): { area: number; x0: number; x1: number; y0: number; y1: number; edge: boolean } => {
+    let area = 0;
+    let edge = false;
+    let x0 = w;
+    let x1 = -1;
+    let y0 = h;
+    let y1 = -1;
+    stack.push(start);
+    seen[start] = 1;
+    while (stack.length) {
+      const p = stack.pop()!;
+      const x = p % w;
+      const y = (p - x) / w;
+      area++;
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
+      if (x === 0 || y === 0 || x === w - 1 || y === h - 1) edge = true;
+      for (const [nx, ny] of [
+        [x - 1, y],
+        [x + 1, y],
+        [x, y - 1],
+        [x, y + 1],
+      ]) {
+        if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
+        const q = ny * w + nx;
+        if (seen[q] || at(nx, ny)) continue;
+        seen[q] = 1;
+        stack.push(q);
+      }
+    }
+    return { area, x0, x1, y0, y1, edge };
+  };
+  let holes = 0;
+  let round = 0;
+  const smallest = Math.max(3, (h * h) / 400);
+  for (let p = 0; p < w * h; p++) {
+    const x = p % w;
+    if (seen[p] || at(x, (p - x) / w)) continue;
+    const hole = fill(p);
+    if (hole.edge || hole.area < smallest) continue;
+    holes++;
+    const fills = hole.area / ((hole.x1 - hole.x0 + 1) * (hole.y1 - hole.y0 + 1));
+    if (fills < 0.86) round++;
+  }
+
+  return {
+    headline,
+    crossings: inkColumns ? runs / inkColumns : 0,
+    density: total / (w * h),
+    outerRows: total ? outer / total : 0,
+    holes: (holes * h) / w,
+    roundHoles: holes ? round / holes : 0,
+    gaps: (gaps * h) / w,
+    spaces: (spaces * h) / w,
+    aspect: w / h,
+  };
+}
+
+/**
+ * What ink alone tells apart: Latin, Devanagari, and the three scripts of square characters,
+ * which it does not tell from each other.
+ */
+export type InkScript = 'Latin' | 'Devanagari' | 'Han, Hangul or Kana';
+
+/** The recognizer's scripts each verdict leaves. */
+export const scriptsOfInk: Record<InkScript, readonly RecognizerScript[]> = {
+  Latin: ['Latin'],
+  Devanagari: ['Devanagari'],
+  'Han, Hangul or Kana': ['Chinese', 'Japanese', 'Korean'],
+};
+
+/** The script one line's ink says, or null where it says nothing plainly. */
+export function scriptOfLine(ink: LineInk, settings: ScriptCheckSettings): InkScript | null {
+  if (ink.headline >= settings.headline && ink.gaps <= settings.headlineGaps) return 'Devanagari';
+  if (ink.crossings < settings.latinCrossings && ink.gaps >= settings.latinGaps) return 'Latin';
+  if (
+    ink.crossings >= settings.squareCrossings &&
+    ink.outerRows >= settings.squareOuterRows &&
+    ink.headline < settings.headline
+  ) {
+    return 'Han, Hangul or Kana';
+  }
+  return null;
+}
+
+/**
+ * The page's script: the one most of its judged lines say, when enough lines were judged and
+ * plainly most of them agree; otherwise null (a mixed page, a page of too few lines).
+ */
+export function scriptOfPage(
+  lines: readonly (LineInk | null)[],
+  settings: ScriptCheckSettings,
+): InkScript | null {
+  const votes = new Map<InkScript, number>();
+  let judged = 0;
+  for (const ink of lines) {
+    if (!ink) continue;
+    judged++;
+    const script = scriptOfLine(ink, settings);
+    if (script) votes.set(script, (votes.get(script) ?? 0) + 1);
+  }
+  if (judged < settings.fewestLines) return null;
+  const [best, count] = [...votes].sort((a, b) => b[1] - a[1])[0] ?? [null, 0];
+  return best && count / judged >= settings.agreement ? best : null;
+}
+
+/**
+ * A frame's longest lines, judged: the scripts the page is plainly written in, one or the
+ * three square ones; none where its ink does not plainly say.
+ */
+export function scriptsOfFrame(
+  lines: readonly { readonly source: LineSource }[],
+  settings: ScriptCheckSettings,
+): readonly RecognizerScript[] {
+  const longest = [...lines]
+    .map((line) => ({ line, crop: line.source.crop(settings.crop) }))
+    .sort((a, b) => b.crop.width - a.crop.width)
+    .slice(0, settings.sampleLines);
+  const inks = longest.map(({ crop }) => lineInk(crop));
+  const script = scriptOfPage(inks, settings);
+  return script ? scriptsOfInk[script] : [];
+}
