@@ -57,14 +57,14 @@ test('Devanagari read as Latin: the notice reads it again in Devanagari and sets
   await expect(page.locator('picture-scanner ion-select')).toContainText('Devanagari (हिंदी)');
 });
 
-test('Japanese read as Latin: the notice offers the three square scripts', async ({
+test('Japanese read as Latin: the notice says so, and reads it in Japanese', async ({
   page,
   browser,
 }) => {
   await openApp(page);
   await pickAndCrop(page, await draw(browser, japanese, "'Noto Sans CJK JP'"), 'Original');
   await resultText(page);
-  await expect(hint(page)).toContainText('This looks like Chinese, Japanese or Korean.');
+  await expect(hint(page)).toContainText('This looks like Japanese.');
   await hint(page).getByRole('button', { name: 'Read as Japanese' }).click();
   expect(await resultText(page)).toContain('東京');
   await page.goBack();

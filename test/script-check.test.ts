@@ -47,7 +47,7 @@ const squared = (x: number, y: number) => {
   const bar =
     (within(y, 4, 7) && within(cell, 10, 30)) ||
     (within(y, 22, 25) && within(cell, 3, 18)) ||
-    within(y, 41, 44);
+    (within(y, 41, 44) && within(cell, 6, 34));
   return bar || cell < 3 || within(cell, 18, 21);
 };
 
@@ -101,10 +101,11 @@ describe('scriptOfPage', () => {
       null,
     ],
     [
-      'lines that say nothing plainly count against',
+      'lines that say nothing plainly are left out',
       [...Array(3).fill(of('Latin')), unclear],
-      null,
+      'Latin',
     ],
+    ['but three lines must say one', [...Array(2).fill(of('Latin')), unclear, unclear], null],
     ['two lines are too few', Array(2).fill(of('Han, Hangul or Kana')), null],
     ['nothing judged', [null, null, null], null],
   ])('%s', (_case, lines, script) => {

@@ -5,6 +5,7 @@ import { greyOf } from './line-crop';
 import type { LineSource } from './line-sources';
 import type { RecognizerScript } from '../script-table';
 import type { ScriptCheckSettings } from './settings';
+import { cellKindBias, cellKindWeights } from './square-characters';
 
 /** What one line's ink looks like, each figure independent of the crop's size. */
 export interface LineInk {
@@ -65,6 +66,117 @@ function inkOf(grey: Uint8Array): Uint8Array {
   for (const value of grey) if (value <= threshold) dark++;
   const darkInk = dark <= grey.length / 2;
   return grey.map((value) => (value <= threshold === darkInk ? 1 : 0));
+}
+
+/** Side of the grid a square character's ink is sampled on. */
+export const cellGrid = 8;
+
+/**
+ * A line of square characters cut into its characters, each as the ink on an 8 x 8 grid over
+ * a square as high as the line's ink: runs of ink columns joined up to that width, and wider
+ * ones cut evenly. Marks and punctuation much narrower than a character are left out.
+ */
+export function squareCells(crop: Pixels): Float32Array[] {
+  const { width } = crop;
+  const ink = inkOf(greyOf(crop));
+  const rows: number[] = [];
+  const columns = new Array<number>(width).fill(0);
+  for (let y = 0; y < crop.height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      const v = ink[y * width + x];
+      row += v;
+      columns[x] += v;
+    }
+    if (row > 0) rows.push(y);
+  }
+  if (rows.length === 0) return [];
+  const top = rows[0];
+  const h = rows[rows.length - 1] - top + 1;
+  if (h < 8) return [];
+  // Runs of columns with ink.
+  const runs: [number, number][] = [];
+  for (let x = 0; x < width; x++) {
+    if (!columns[x]) continue;
+    const last = runs.at(-1);
+    if (last && last[1] === x) last[1] = x + 1;
+    else runs.push([x, x + 1]);
+  }
+  // Pieces of one character (its radicals, a kana's strokes) joined while they fit in one.
+  const pieces: [number, number][] = [];
+  for (const run of runs) {
+    const last = pieces.at(-1);
+    if (last && run[1] - last[0] <= h * 1.1) last[1] = run[1];
+    else pieces.push([...run]);
+  }
+  const cells: [number, number][] = [];
+  for (const [from, to] of pieces) {
+    const count = Math.max(1, Math.round((to - from) / h));
+    const step = (to - from) / count;
+    for (let i = 0; i < count; i++) cells.push([from + i * step, from + (i + 1) * step]);
+  }
+  return cells
+    .filter(([from, to]) => to - from >= h * 0.5)
+    .map(([from, to]) => {
+      const middle = (from + to) / 2;
+      const grid = new Float32Array(cellGrid * cellGrid);
+      const side = h / cellGrid;
+      for (let gy = 0; gy < cellGrid; gy++) {
+        for (let gx = 0; gx < cellGrid; gx++) {
+          let sum = 0;
+          let count = 0;
+          const y0 = Math.floor(top + gy * side);
+          const y1 = Math.max(y0 + 1, Math.floor(top + (gy + 1) * side));
+          const x0 = Math.floor(middle - h / 2 + gx * side);
+          const x1 = Math.max(x0 + 1, Math.floor(middle - h / 2 + (gx + 1) * side));
+          for (let y = y0; y < y1; y++) {
+            for (let x = x0; x < x1; x++) {
+              if (x >= 0 && x < width) sum += ink[y * width + x];
+              count++;
+            }
+          }
+          grid[gy * cellGrid + gx] = sum / count;
+        }
+      }
+      return grid;
+    });
+}
+
+export type SquareKind = 'Han' | 'Hangul' | 'Kana';
+const squareKinds: readonly SquareKind[] = ['Han', 'Hangul', 'Kana'];
+
+/** The kind of square character a cell's ink looks like. */
+export function cellKind(cell: Float32Array): SquareKind {
+  let best = 0;
+  let bestScore = -Infinity;
+  cellKindWeights.forEach((weights, kind) => {
+    let score = cellKindBias[kind];
+    for (let i = 0; i < cell.length; i++) score += weights[i] * cell[i];
+    if (score > bestScore) {
+      bestScore = score;
+      best = kind;
+    }
+  });
+  return squareKinds[best];
+}
+
+/**
+ * Which of the three square scripts lines of square characters are in, by the kinds of their
+ * characters: Korean is mostly Hangul, Japanese runs kana between its kanji, Chinese is Han
+ * throughout; null where the count is too small or the shares fit none plainly.
+ */
+export function squareScriptOf(
+  crops: readonly Pixels[],
+  settings: ScriptCheckSettings,
+): 'Chinese' | 'Japanese' | 'Korean' | null {
+  const counts: Record<SquareKind, number> = { Han: 0, Hangul: 0, Kana: 0 };
+  for (const crop of crops) for (const cell of squareCells(crop)) counts[cellKind(cell)]++;
+  const total = counts.Han + counts.Hangul + counts.Kana;
+  if (total < settings.fewestCharacters) return null;
+  if (counts.Hangul / total >= settings.hangulShare) return 'Korean';
+  if (counts.Kana / total >= settings.kanaShare) return 'Japanese';
+  if (counts.Han / total >= settings.hanShare) return 'Chinese';
+  return null;
 }
 
 /** The figures of one line crop, or null when it holds too little ink to judge. */
@@ -218,24 +330,24 @@ export function scriptOfLine(ink: LineInk, settings: ScriptCheckSettings): InkSc
 }
 
 /**
- * The page's script: the one most of its judged lines say, when enough lines were judged and
- * plainly most of them agree; otherwise null (a mixed page, a page of too few lines).
+ * The page's script: the one most of the lines that say one say, when enough lines say one
+ * and plainly most of them agree; otherwise null (a mixed page, a page of too few lines).
  */
 export function scriptOfPage(
   lines: readonly (LineInk | null)[],
   settings: ScriptCheckSettings,
 ): InkScript | null {
   const votes = new Map<InkScript, number>();
-  let judged = 0;
+  let voters = 0;
   for (const ink of lines) {
-    if (!ink) continue;
-    judged++;
-    const script = scriptOfLine(ink, settings);
-    if (script) votes.set(script, (votes.get(script) ?? 0) + 1);
+    const script = ink && scriptOfLine(ink, settings);
+    if (!script) continue;
+    voters++;
+    votes.set(script, (votes.get(script) ?? 0) + 1);
   }
-  if (judged < settings.fewestLines) return null;
-  const [best, count] = [...votes].sort((a, b) => b[1] - a[1])[0] ?? [null, 0];
-  return best && count / judged >= settings.agreement ? best : null;
+  if (voters < settings.fewestLines) return null;
+  const [best, count] = [...votes].sort((a, b) => b[1] - a[1])[0];
+  return count / voters >= settings.agreement ? best : null;
 }
 
 /**
@@ -252,5 +364,10 @@ export function scriptsOfFrame(
     .slice(0, settings.sampleLines);
   const inks = longest.map(({ crop }) => lineInk(crop));
   const script = scriptOfPage(inks, settings);
-  return script ? scriptsOfInk[script] : [];
+  if (script !== 'Han, Hangul or Kana') return script ? scriptsOfInk[script] : [];
+  const square = squareScriptOf(
+    longest.map(({ crop }) => crop),
+    settings,
+  );
+  return square ? [square] : scriptsOfInk[script];
 }

@@ -218,6 +218,14 @@ export interface ScriptCheckSettings {
   readonly squareOuterRows: number;
   /** The crop the ink is judged on. */
   readonly crop: CropSettings;
+  /** Square characters: fewer than this many say nothing of which of the three scripts. */
+  readonly fewestCharacters: number;
+  /** Korean: at least this share of its characters Hangul. */
+  readonly hangulShare: number;
+  /** Japanese: at least this share kana. */
+  readonly kanaShare: number;
+  /** Chinese: at least this share Han. */
+  readonly hanShare: number;
 }
 
 export interface RecognizerSettings {
@@ -414,7 +422,8 @@ export const defaultSettings: RecognizerSettings = {
   scriptCheck: {
     // Ten long lines tell a page's script as surely as all of them, in a few milliseconds.
     sampleLines: 10,
-    // One or two lines (a label, a name) are too few to say a choice was wrong.
+    // One or two lines that say a script (a label, a name) are too few to say a choice was
+    // wrong.
     fewestLines: 3,
     // Plainly one script: a sign with names in two scripts falls well short of it.
     agreement: 0.8,
@@ -436,6 +445,16 @@ export const defaultSettings: RecognizerSettings = {
     squareOuterRows: 0.3,
     // The PP-OCR reader's crop: the ink's shapes at a fixed height, whatever the picture.
     crop: { margin: 0.05, minHeight: 48, maxHeight: 48 },
+    // A line's worth: fewer leave the shares to chance.
+    fewestCharacters: 12,
+    // The bench's Korean pages, read upright: 0.62 to 0.77 of their characters taken for
+    // Hangul; its Chinese and Japanese pages at most 0.25.
+    hangulShare: 0.5,
+    // Japanese pages: 0.53 to 0.71 taken for kana; Chinese ones up to 0.52 (Han taken for
+    // kana), so the two closest come out as "one of the three", never as Japanese.
+    kanaShare: 0.55,
+    // Chinese pages read upright: 0.56 to 0.75 taken for Han; Japanese ones at most 0.43.
+    hanShare: 0.55,
   },
 };
 
