@@ -2,6 +2,7 @@
 // reader, nothing fetched), so that a page read in the wrong script can say so.
 import type { Pixels } from './detection';
 import { greyOf } from './line-crop';
+import type { RotatedRect } from './geometry';
 import type { LineSource } from './line-sources';
 import type { RecognizerScript } from '../script-table';
 import type { ScriptCheckSettings } from './settings';
@@ -240,6 +241,11 @@ export function lineInk(crop: Pixels): LineInk | null {
   // Holes: background not reached from the box's edge.
   const seen = new Uint8Array(w * h);
   const stack: number[] = [];
+  const visit = (q: number) => {
+    if (seen[q] || ink[(top + Math.floor(q / w)) * width + left + (q % w)]) return;
+    seen[q] = 1;
+    stack.push(q);
+  };
   const fill = (
     start: number,
   ): { area: number; x0: number; x1: number; y0: number; y1: number; edge: boolean } => {
@@ -261,18 +267,11 @@ export function lineInk(crop: Pixels): LineInk | null {
       y0 = Math.min(y0, y);
       y1 = Math.max(y1, y);
       if (x === 0 || y === 0 || x === w - 1 || y === h - 1) edge = true;
-      for (const [nx, ny] of [
-        [x - 1, y],
-        [x + 1, y],
-        [x, y - 1],
-        [x, y + 1],
-      ]) {
-        if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
-        const q = ny * w + nx;
-        if (seen[q] || at(nx, ny)) continue;
-        seen[q] = 1;
-        stack.push(q);
-      }
+      // The four neighbours, without making arrays for them: this runs for every pixel.
+      if (x > 0) visit(p - 1);
+      if (x < w - 1) visit(p + 1);
+      if (y > 0) visit(p - w);
+      if (y < h - 1) visit(p + w);
     }
     return { area, x0, x1, y0, y1, edge };
   };
@@ -355,13 +354,16 @@ export function scriptOfPage(
  * three square ones; none where its ink does not plainly say.
  */
 export function scriptsOfFrame(
-  lines: readonly { readonly source: LineSource }[],
+  lines: readonly { readonly rect: RotatedRect; readonly source: LineSource }[],
   settings: ScriptCheckSettings,
 ): readonly RecognizerScript[] {
+  // The lines longest for their height, which carry the most characters; only those are
+  // cut, as a dense page has a hundred.
+  const aspect = (rect: RotatedRect) => rect.width / Math.max(1, rect.height);
   const longest = [...lines]
-    .map((line) => ({ line, crop: line.source.crop(settings.crop) }))
-    .sort((a, b) => b.crop.width - a.crop.width)
-    .slice(0, settings.sampleLines);
+    .sort((a, b) => aspect(b.rect) - aspect(a.rect))
+    .slice(0, settings.sampleLines)
+    .map((line) => ({ crop: line.source.crop(settings.crop) }));
   const inks = longest.map(({ crop }) => lineInk(crop));
   const script = scriptOfPage(inks, settings);
   if (script !== 'Han, Hangul or Kana') return script ? scriptsOfInk[script] : [];
