@@ -1,6 +1,17 @@
 // Notices stand clear of every control on their page, and go with the page that showed them.
 import type { Locator, Page } from '@playwright/test';
-import { expect, jpegFile, notice, openApp, openResults, choosePicture, test } from './support';
+import {
+  choosePicture,
+  drawTextPicture,
+  expect,
+  jpegFile,
+  notice,
+  openApp,
+  openResults,
+  pickAndCrop,
+  recognizerWorker,
+  test,
+} from './support';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -80,6 +91,38 @@ for (const viewport of [
       await results.getByRole('button', { name: 'Copy' }).click();
       await expectClear(page, 'Copied to Clipboard!', results);
     });
+
+    for (const writtenIn of [['Japanese'], ['Chinese', 'Japanese', 'Korean']]) {
+      test(`the script hint for ${writtenIn.join(', ')} stands clear of every control`, async ({
+        page,
+      }) => {
+        // A worker that reads any picture as Latin garbage whose ink it says is square.
+        await page.route(recognizerWorker, (route) =>
+          route.fulfill({
+            contentType: 'text/javascript',
+            headers: { 'Cross-Origin-Embedder-Policy': 'require-corp' },
+            body: `self.onmessage = ({ data }) => {
+              if (data.type === 'load') self.postMessage({ type: 'ready' });
+              if (data.type === 'recognize') {
+                data.picture.close();
+                self.postMessage({ type: 'result', id: data.id,
+                  blocks: ['Y LAZNEZI E'], writtenIn: ${JSON.stringify(writtenIn)} });
+              }
+            };`,
+          }),
+        );
+        await openApp(page);
+        const browser = page.context().browser()!;
+        await pickAndCrop(page, await drawTextPicture(browser, { lines: ['Text'] }));
+        const results = page.locator('show-results');
+        await expect(results).toBeVisible();
+        await expectClear(page, 'This looks like', results);
+        const hint = notice(page).filter({ hasText: 'This looks like' });
+        for (const name of writtenIn) {
+          await expect(hint.getByRole('button', { name: `Read as ${name}` })).toBeVisible();
+        }
+      });
+    }
 
     test('the home page: a problem notice stands clear of the start buttons', async ({ page }) => {
       await openApp(page);

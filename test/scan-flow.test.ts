@@ -315,9 +315,9 @@ describe('results page', () => {
     const [hint] = platform.notices.shown;
     expect(hint.text).toBe('This looks like Chinese, Japanese or Korean.');
     expect(hint.actions?.map((action) => [action.text, action.label])).toEqual([
-      ['Chinese', 'Read as Chinese'],
-      ['Japanese', 'Read as Japanese'],
-      ['Korean', 'Read as Korean'],
+      ['中文', 'Read as Chinese'],
+      ['日本語', 'Read as Japanese'],
+      ['한글', 'Read as Korean'],
     ]);
     hint.actions![2].run();
     await settle();

@@ -17,6 +17,11 @@ export interface Notice {
    * just above that element, one at the top just below it, so it covers none of them.
    */
   readonly clearOf?: string;
+  /**
+   * A control at the bottom end corner (a selector within `page`) the notice keeps to the
+   * start side of, down to the bottom edge: room for a notice taller than one line.
+   */
+  readonly besideOf?: string;
   /** Buttons on the notice: each closes it and does its part. */
   readonly actions?: readonly NoticeAction[];
 }
@@ -50,9 +55,9 @@ export function shortNotice(text: string): Notice {
   };
 }
 
-function clearOf(notice: Notice): HTMLElement | undefined {
-  if (!notice.page || !notice.clearOf) return undefined;
-  return notice.page.querySelector<HTMLElement>(notice.clearOf) ?? undefined;
+function within(notice: Notice, selector: string | undefined): HTMLElement | undefined {
+  if (!notice.page || !selector) return undefined;
+  return notice.page.querySelector<HTMLElement>(selector) ?? undefined;
 }
 
 export class IonicNotices implements Notices {
@@ -64,9 +69,9 @@ export class IonicNotices implements Notices {
       duration: notice.durationMs,
       position: notice.position,
       cssClass: notice.actions?.length ? ['app-notice', 'notice-with-action'] : 'app-notice',
-      positionAnchor: clearOf(notice),
-      // More than one button go under the text, where they have the notice's width.
-      layout: (notice.actions?.length ?? 0) > 1 ? 'stacked' : 'baseline',
+      positionAnchor: within(notice, notice.clearOf),
+      // Buttons go under the text, where both have the notice's width.
+      layout: notice.actions?.length ? 'stacked' : 'baseline',
       buttons: (notice.actions ?? []).map((action) => ({
         text: action.text,
         handler: () => action.run(),
@@ -76,6 +81,13 @@ export class IonicNotices implements Notices {
     toast.style.setProperty('--background', notice.background);
     toast.style.setProperty('--color', notice.textColor);
     toast.style.setProperty('--notice-font-size', `${notice.fontSize}px`);
+    const beside = within(notice, notice.besideOf);
+    if (beside) {
+      const room = window.innerWidth - beside.getBoundingClientRect().left + 8;
+      toast.style.setProperty('--start', '8px');
+      toast.style.setProperty('--end', `${room}px`);
+      toast.style.setProperty('--max-width', `calc(100% - ${room + 8}px)`);
+    }
     // A new notice replaces the one still showing instead of piling up over it.
     const previous = this.current;
     this.current = toast;

@@ -36,6 +36,13 @@ function nameList(names: readonly string[]): string {
   return names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} or ${names.at(-1)}`;
 }
 
+/** The three square scripts' names in their own letters, as the drop-down writes them. */
+const ownNames: Readonly<Record<string, string>> = {
+  Chinese: '中文',
+  Japanese: '日本語',
+  Korean: '한글',
+};
+
 export const scriptHintText = (names: readonly string[]) => `This looks like ${nameList(names)}.`;
 export const readAsText = (name: string) => `Read as ${name}`;
 
@@ -92,13 +99,16 @@ export class ShowResults extends LitElement {
   _displayScriptHint(): Promise<void> {
     const hint = this.scriptHint;
     if (!hint || this.closing) return Promise.resolve();
-    // One script: "Read as Japanese"; several: a button named after each.
+    // One script: "Read as Japanese"; several: a button for each, named in its own letters.
     const one = hint.names.length === 1;
     return this.platform.notices.show({
       ...this.notice(scriptHintText(hint.names)),
       durationMs: scriptHintMs,
+      // Taller than the others: beside the floating button, down to the bottom edge.
+      clearOf: undefined,
+      besideOf: 'ion-fab',
       actions: hint.names.map((name) => ({
-        text: one ? readAsText(name) : name,
+        text: one ? readAsText(name) : (ownNames[name] ?? name),
         label: readAsText(name),
         run: () => void this.close({ readAs: name } satisfies ReadAs),
       })),
