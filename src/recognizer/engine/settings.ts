@@ -420,18 +420,19 @@ export const defaultSettings: RecognizerSettings = {
     detectorThreads: 4,
   },
   scriptCheck: {
-    // Ten long lines tell a page's script as surely as all of them, in a few milliseconds.
+    // Ten long lines, about 13 ms of a desktop core for their ink: every line more is cut
+    // and judged on every scan.
     sampleLines: 10,
     // One or two lines that say a script (a label, a name) are too few to say a choice was
     // wrong.
     fewestLines: 3,
     // Plainly one script: a sign with names in two scripts falls well short of it.
     agreement: 0.8,
-    // The bench's Devanagari lines: 0.72 or more in nine of ten drawn, 0.59 in photos; Latin's
-    // stay under 0.7 in nine of ten, square scripts' under 0.76.
+    // Devanagari lines: 0.72 or more in nine of ten drawn, 0.68 in the real photos; Latin's
+    // under 0.70 in nine of ten, the square scripts' drawn ones under 0.75.
     headline: 0.75,
-    // Devanagari's words join letters under the headline (0.63 gaps a height drawn, 0.30 in
-    // photos); every other script's letters stand apart (0.7 to 1.7).
+    // Devanagari's words join letters under the headline (0.63 gaps a height drawn, 0.32 in
+    // photos, medians); every other script's letters stand apart (0.87 to 1.7).
     headlineGaps: 1.0,
     // Latin letters are crossed once or twice going down (1.59 on the bench's drawn lines,
     // 1.62 in photos); square characters two to three times (2.1 to 2.5).
@@ -447,13 +448,15 @@ export const defaultSettings: RecognizerSettings = {
     crop: { margin: 0.05, minHeight: 48, maxHeight: 48 },
     // A line's worth: fewer leave the shares to chance.
     fewestCharacters: 12,
-    // The bench's Korean pages, read upright: 0.62 to 0.77 of their characters taken for
-    // Hangul; its Chinese and Japanese pages at most 0.25.
+    // Korean pages: 0.5 or more of their characters taken for Hangul on 13 of the 22 drawn
+    // ones read as Latin (most of the rest read upside down, where Hangul looks like kana);
+    // Chinese and Japanese pages at most 0.38.
     hangulShare: 0.5,
-    // Japanese pages: 0.53 to 0.71 taken for kana; Chinese ones up to 0.52 (Han taken for
-    // kana), so the two closest come out as "one of the three", never as Japanese.
+    // Japanese pages read upright: most 0.55 to 0.78 taken for kana; Chinese ones up to 0.55
+    // (Han taken for kana: one page of columns, the one that came out as Japanese), so the
+    // closer ones come out as "one of the three".
     kanaShare: 0.55,
-    // Chinese pages read upright: 0.56 to 0.75 taken for Han; Japanese ones at most 0.43.
+    // Chinese pages read upright: 0.56 to 0.75 taken for Han, the rest "one of the three".
     hanShare: 0.55,
   },
 };
