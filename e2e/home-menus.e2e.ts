@@ -305,6 +305,60 @@ test.describe('bottom panel', () => {
   });
 });
 
+test.describe('on a wide screen, with a mouse', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  /** The panel as drawn, not its host, which spans the window. */
+  const sheetBox = (page: Page) =>
+    panel(page).evaluate((modal) => {
+      const { x, y, width, height } = modal
+        .shadowRoot!.querySelector('.modal-wrapper')!
+        .getBoundingClientRect();
+      return { x, y, width, height };
+    });
+
+  test("the panel's Share App anchors the own share sheet on the panel", async ({ page }) => {
+    // No share sheet of the browser's: the app's own shows where it was anchored.
+    await page.goto('./');
+    await openPanel(page);
+    const drawn = await sheetBox(page);
+    expect(drawn.width).toBeLessThan(1000);
+    await panel(page).getByText('Share App').click();
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await expect(sheet).toBeVisible();
+    const box = (await sheet.boundingBox())!;
+    expect(box.x).toBeCloseTo(drawn.x, 0);
+    expect(box.width).toBeCloseTo(drawn.width, 0);
+  });
+
+  test('grabbed by its picture, the panel moves; nothing is dragged or selected', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await openPanel(page);
+    await page.waitForTimeout(300);
+    const dragStarts: string[] = [];
+    await page.exposeFunction('noteDrag', (tag: string) => dragStarts.push(tag));
+    await page.evaluate(() =>
+      document.addEventListener('dragstart', (event) =>
+        (window as unknown as { noteDrag(tag: string): void }).noteDrag(
+          (event.target as Element).tagName,
+        ),
+      ),
+    );
+    const before = await sheetBox(page);
+    const picture = (await panel(page).locator('.panel-picture img').boundingBox())!;
+    const [x, y] = [picture.x + picture.width / 2, picture.y + picture.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 150, { steps: 15 });
+    await page.mouse.up();
+    await expect.poll(async () => (await sheetBox(page)).y).toBeLessThan(before.y - 100);
+    expect(dragStarts).toEqual([]);
+    expect(await page.evaluate(() => document.getSelection()!.toString())).toBe('');
+  });
+});
+
 test('the three "Rate" labels differ in case', async ({ page }) => {
   await openApp(page);
   const side = await sideMenu(page).locator('ion-label').first().textContent();

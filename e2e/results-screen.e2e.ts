@@ -224,15 +224,50 @@ test.describe('results page', () => {
     expect(await clipboardText(page)).toBe(noText);
   });
 
-  test('Back in edit mode closes the page at once and drops the unsaved text', async ({ page }) => {
+  test('Back in edit mode with nothing changed closes the page at once', async ({ page }) => {
     await openResults(page, ['Kept text']);
     const c = controls(page);
     await c.edit.click();
-    await c.field.fill('Dropped text');
+    // Typed, then typed back: nothing differs from the saved text.
+    await c.field.fill('Other');
+    await c.field.fill('Kept text');
     await page.goBack();
     await expect(page.locator('show-results')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('.home-idle')).toBeVisible();
-    await expect(page.getByText('Dropped text')).toHaveCount(0);
+  });
+
+  test('Back with unsaved edits asks: keep editing keeps them, discard drops them', async ({
+    page,
+  }) => {
+    await openResults(page, ['Kept text']);
+    const c = controls(page);
+    const dialog = page.getByRole('alertdialog', { name: 'Discard changes?' });
+    await c.edit.click();
+    await c.field.fill('Typed text');
+
+    const ways: Record<string, () => Promise<unknown>> = {
+      'Keep editing': () => dialog.getByRole('button', { name: 'Keep editing' }).click(),
+      'a second Back': () => page.goBack(),
+    };
+    for (const [way, keep] of Object.entries(ways)) {
+      await test.step(way, async () => {
+        await page.goBack();
+        await expect(dialog).toBeVisible();
+        await expect(dialog).toContainText('Your edits have not been saved.');
+        await keep();
+        await expect(dialog).toHaveCount(0);
+        await expect(page.locator('show-results')).toHaveCount(1);
+        await expect(c.field).toHaveValue('Typed text');
+        await expect(c.save).toBeVisible();
+      });
+    }
+
+    await page.goBack();
+    await dialog.getByRole('button', { name: 'Discard' }).click();
+    await expect(page.locator('show-results')).toHaveCount(0);
+    await expect(page.locator('.home-idle')).toBeVisible();
+    await expect(page.getByText('Typed text')).toHaveCount(0);
   });
 
   test('"Scan New Image" closes the page and the home screen is idle again', async ({ page }) => {

@@ -250,6 +250,46 @@ test.describe('crop page', () => {
     await expect(cropPage(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Opens Gallery' })).toBeVisible();
   });
+
+  test('after a preset the arrows move the selection, Tab goes round the page, Enter crops', async ({
+    page,
+  }) => {
+    await recognizerAnswers(page, ['Cropped by key']);
+    await openCropper(page);
+    // Square on a 4 : 3 picture: room to move sideways.
+    await cropPage(page).getByRole('button', { name: 'Square', exact: true }).click();
+    const start = await selectionRect(page);
+    await page.keyboard.press('ArrowLeft');
+    expect(await selectionRect(page)).toEqual({ ...start, x: start.x - 10 });
+
+    const focused = () =>
+      page.evaluate(() => {
+        // A toolkit button keeps its name on the native button inside it.
+        const element = document.activeElement;
+        const inner = element?.shadowRoot?.activeElement ?? element;
+        return inner?.getAttribute('aria-label') ?? element?.tagName ?? null;
+      });
+    const order: (string | null)[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused());
+    }
+    expect(order).toEqual([
+      'Original',
+      'Square',
+      '4:3',
+      '2x3 (customized)',
+      'Cancel',
+      'Crop',
+      'Crop area',
+      'Original',
+    ]);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Crop area');
+
+    await page.keyboard.press('Enter');
+    await expect(resultsPage(page).locator('.result-text')).toHaveText('Cropped by key');
+  });
 });
 
 test('the edit field fills the text box', async ({ page }) => {

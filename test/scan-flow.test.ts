@@ -242,6 +242,112 @@ describe('results page', () => {
     expect(home.croppedImage).toBeNull();
   });
 
+  it.each([
+    ['viewing', null, undefined, false, true],
+    ['editing, nothing typed', 'Read text', undefined, false, true],
+    ['editing, typed, keeps editing', 'Typed', 'keep', true, false],
+    ['editing, typed, discards', 'Typed', 'discard', true, true],
+    ['editing, typed, dialog closed', 'Typed', undefined, true, false],
+  ])('back while %s', async (_case, typed, answer, asks, closes) => {
+    const { platform, home } = scanner();
+    platform.recognizer.answer = async () => ({ blocks: [{ text: 'Read text' }] });
+    home.redirectiontoGallery();
+    await settle();
+    const results = platform.pages.pushed[0] as ShowResults;
+    if (typed !== null) {
+      results._editText();
+      results.model.editBuffer.text = typed;
+    }
+    platform.dialog.answers = [() => Promise.resolve(answer)];
+    results.handleBack();
+    await settle();
+    expect(platform.dialog.asked.map((request) => request.title)).toEqual(
+      asks ? ['Discard changes?'] : [],
+    );
+    expect(home.isIdle).toBe(closes);
+    // What stays on screen is what was typed.
+    if (!closes) expect(results.model.editBuffer.text).toBe(typed);
+  });
+
+  it('a page whose ink is another script says so; "Read as" reads the same crop in it', async () => {
+    const { platform, home } = scanner();
+    const crop = fakeImage('crop');
+    platform.cropper.answers = [() => Promise.resolve(crop)];
+    platform.recognizer.answer = async () => ({
+      blocks: [{ text: 'Y LAZNEZI E' }],
+      writtenIn: ['Japanese'],
+    });
+    home.redirectiontoGallery();
+    await settle();
+    const results = platform.pages.pushed[0] as ShowResults;
+    await results._displayScriptHint();
+    const [hint] = platform.notices.shown;
+    expect(hint.text).toBe('This looks like Japanese.');
+    expect(hint.actions?.map((action) => action.text)).toEqual(['Read as Japanese']);
+    expect(crop.released).toBe(false);
+
+    platform.recognizer.answer = async () => ({
+      blocks: [{ text: '東京' }],
+      writtenIn: ['Japanese'],
+    });
+    hint.actions![0].run();
+    await settle();
+    expect(home.selectedScript).toBe('japanese');
+    expect(platform.recognizer.scripts).toEqual(['Latin', 'Japanese']);
+    const again = platform.pages.pushed[1] as ShowResults;
+    expect(again.resultText).toBe('東京');
+    expect(again.scriptHint).toBeUndefined();
+    await platform.pages.close(again, true);
+    await settle();
+    expect(crop.released).toBe(true);
+    expect(home.isIdle).toBe(true);
+  });
+
+  it('a page of square characters read as Latin offers the three, each read as named', async () => {
+    const { platform, home } = scanner();
+    platform.recognizer.answer = async () => ({
+      blocks: [{ text: 'Y LAZNEZI E' }],
+      writtenIn: ['Chinese', 'Japanese', 'Korean'],
+    });
+    home.redirectiontoGallery();
+    await settle();
+    await (platform.pages.pushed[0] as ShowResults)._displayScriptHint();
+    const [hint] = platform.notices.shown;
+    expect(hint.text).toBe('This looks like Chinese, Japanese or Korean.');
+    expect(hint.actions?.map((action) => [action.text, action.label])).toEqual([
+      ['中文', 'Read as Chinese'],
+      ['日本語', 'Read as Japanese'],
+      ['한글', 'Read as Korean'],
+    ]);
+    hint.actions![2].run();
+    await settle();
+    expect(home.selectedScript).toBe('korean');
+    expect(platform.recognizer.scripts).toEqual(['Latin', 'Korean']);
+  });
+
+  it.each([
+    ['the chosen script', 'latin', ['Latin']],
+    ['one of the three square ones, as chosen', 'japanese', ['Chinese', 'Japanese', 'Korean']],
+    ['none it could tell', 'latin', []],
+    ['none reported', 'latin', undefined],
+  ] as const)(
+    'a page whose ink is %s gets no hint, and its crop is let go',
+    async (_case, chosen, writtenIn) => {
+      const { platform, home } = scanner();
+      home.selectedScript = chosen;
+      const crop = fakeImage('crop');
+      platform.cropper.answers = [() => Promise.resolve(crop)];
+      platform.recognizer.answer = async () => ({ blocks: [{ text: 'Text' }], writtenIn });
+      home.redirectiontoGallery();
+      await settle();
+      const results = platform.pages.pushed[0] as ShowResults;
+      expect(results.scriptHint).toBeUndefined();
+      await results._displayScriptHint();
+      expect(platform.notices.shown).toEqual([]);
+      expect(crop.released).toBe(true);
+    },
+  );
+
   it('logs a failed push and ends idle', async () => {
     const { platform, home } = scanner();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -320,16 +426,25 @@ describe('the installed app', () => {
       true,
       new RecognizerLoadError('fetch failed'),
       needsOnlineScanText('Japanese'),
+      [],
     ],
     [
       'online, a script that could not load',
       false,
       new RecognizerLoadError('fetch failed'),
       unreadTextNotice,
+      [],
     ],
-    ['offline, a scan that broke after loading', true, new Error('worker died'), unreadTextNotice],
-  ])('%s: says so', async (_case, offline, error, text) => {
+    [
+      'offline, a scan that broke after loading',
+      true,
+      new Error('worker died'),
+      unreadTextNotice,
+      ['Error: worker died'],
+    ],
+  ])('%s: says so, and logs only a fault', async (_case, offline, error, text, lines) => {
     const { platform, home } = scanner();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     home.selectedScript = 'japanese';
     platform.offline.offline = offline;
     platform.recognizer.answer = () => Promise.reject(error);
@@ -337,6 +452,7 @@ describe('the installed app', () => {
     await settle();
     expect(platform.notices.shown.map((notice) => notice.text)).toEqual([text]);
     expect(home.croppedImage).toBeNull();
+    expect(log.mock.calls.map(([line]) => line)).toEqual(lines);
   });
 });
 

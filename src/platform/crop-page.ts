@@ -117,7 +117,7 @@ export class CropPage extends LitElement implements BackHandling {
             tabindex="0"
             role="group"
             aria-label="Crop area"
-            aria-description="Arrow keys move it; with Shift they make it wider, narrower, taller or shorter."
+            aria-description="Arrow keys move it; with Shift they make it wider, narrower, taller or shorter. Enter crops."
             initial-coverage="0.8"
             initial-aspect-ratio="1"
             movable
@@ -168,12 +168,35 @@ export class CropPage extends LitElement implements BackHandling {
     document.removeEventListener('keydown', this.onKey);
   }
 
-  /** Escape cancels, wherever the focus is on the page. */
+  /** Escape cancels, wherever the focus is on the page; Tab goes round the page's controls. */
   private readonly onKey = (event: KeyboardEvent): void => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (event.defaultPrevented) return;
+    if (event.key === 'Tab') return this.keepTabOnPage(event);
+    if (event.key !== 'Escape') return;
     event.preventDefault();
     this.cancel();
   };
+
+  /**
+   * The page fills the screen: Tab past its last control comes back to its first, rather
+   * than stopping on the document's body on the way round.
+   */
+  private keepTabOnPage(event: KeyboardEvent): void {
+    const controls = Array.from(
+      this.querySelectorAll<HTMLElement>('ion-button:not([disabled]), cropper-selection'),
+    );
+    if (controls.length === 0) return;
+    const at = controls.indexOf(document.activeElement as HTMLElement);
+    const last = controls.length - 1;
+    let next: HTMLElement | undefined;
+    if (at < 0) next = controls[event.shiftKey ? last : 0];
+    else if (!event.shiftKey && at === last) next = controls[0];
+    else if (event.shiftKey && at === 0) next = controls[last];
+    if (!next) return;
+    event.preventDefault();
+    // A toolkit button takes the focus on the native button inside it.
+    (next.shadowRoot?.querySelector<HTMLElement>('button') ?? next).focus();
+  }
 
   protected async firstUpdated() {
     const image = this.cropperImage;
@@ -185,8 +208,16 @@ export class CropPage extends LitElement implements BackHandling {
     this.selection?.focus({ preventScroll: true });
   }
 
-  /** Arrow keys move the selection; with Shift they resize it from its bottom end corner. */
+  /**
+   * Enter crops; arrow keys move the selection, with Shift they resize it from its bottom end
+   * corner.
+   */
   private onSelectionKey(event: KeyboardEvent): void {
+    if (event.key === 'Enter' && !event.repeat) {
+      event.preventDefault();
+      void this.confirm();
+      return;
+    }
     const step = keyStep[event.key];
     const selection = this.selection;
     const bounds = this.imageRect();
@@ -243,8 +274,10 @@ export class CropPage extends LitElement implements BackHandling {
     );
   }
 
+  /** The keyboard goes on with the selection the preset just fitted. */
   private applyPreset(preset: CropPreset) {
     this.fitSelection(this.ratioOf(preset));
+    this.selection?.focus({ preventScroll: true });
   }
 
   private keepInsideImage(event: CustomEvent<Rect>) {

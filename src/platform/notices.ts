@@ -10,6 +10,27 @@ export interface Notice {
   readonly background: string;
   readonly textColor: string;
   readonly fontSize: number;
+  /** The page that shows it: the notice goes as soon as that page is left or closed. */
+  readonly page?: HTMLElement;
+  /**
+   * Where the page's controls end (a selector within `page`): a notice at the bottom stands
+   * just above that element, one at the top just below it, so it covers none of them.
+   */
+  readonly clearOf?: string;
+  /**
+   * A control at the bottom end corner (a selector within `page`) the notice keeps to the
+   * start side of, down to the bottom edge: room for a notice taller than one line.
+   */
+  readonly besideOf?: string;
+  /** Buttons on the notice: each closes it and does its part. */
+  readonly actions?: readonly NoticeAction[];
+}
+
+export interface NoticeAction {
+  readonly text: string;
+  /** Its accessible name, where the text alone would say too little. */
+  readonly label?: string;
+  run(): void;
 }
 
 export interface Notices {
@@ -34,6 +55,11 @@ export function shortNotice(text: string): Notice {
   };
 }
 
+function within(notice: Notice, selector: string | undefined): HTMLElement | undefined {
+  if (!notice.page || !selector) return undefined;
+  return notice.page.querySelector<HTMLElement>(selector) ?? undefined;
+}
+
 export class IonicNotices implements Notices {
   private current: HTMLIonToastElement | undefined;
 
@@ -42,11 +68,26 @@ export class IonicNotices implements Notices {
       message: notice.text,
       duration: notice.durationMs,
       position: notice.position,
-      cssClass: 'app-notice',
+      cssClass: notice.actions?.length ? ['app-notice', 'notice-with-action'] : 'app-notice',
+      positionAnchor: within(notice, notice.clearOf),
+      // Buttons go under the text, where both have the notice's width.
+      layout: notice.actions?.length ? 'stacked' : 'baseline',
+      buttons: (notice.actions ?? []).map((action) => ({
+        text: action.text,
+        handler: () => action.run(),
+        htmlAttributes: action.label ? { 'aria-label': action.label } : undefined,
+      })),
     });
     toast.style.setProperty('--background', notice.background);
     toast.style.setProperty('--color', notice.textColor);
     toast.style.setProperty('--notice-font-size', `${notice.fontSize}px`);
+    const beside = within(notice, notice.besideOf);
+    if (beside) {
+      const room = window.innerWidth - beside.getBoundingClientRect().left + 8;
+      toast.style.setProperty('--start', '8px');
+      toast.style.setProperty('--end', `${room}px`);
+      toast.style.setProperty('--max-width', `calc(100% - ${room + 8}px)`);
+    }
     // A new notice replaces the one still showing instead of piling up over it.
     const previous = this.current;
     this.current = toast;
@@ -54,6 +95,13 @@ export class IonicNotices implements Notices {
       if (this.current === toast) this.current = undefined;
     });
     if (previous) void previous.dismiss();
+    if (notice.page) {
+      const leave = () => void toast.dismiss();
+      notice.page.addEventListener('ionViewWillLeave', leave, { once: true });
+      void toast
+        .onDidDismiss()
+        .then(() => notice.page?.removeEventListener('ionViewWillLeave', leave));
+    }
     await toast.present();
   }
 }

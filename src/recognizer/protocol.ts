@@ -20,6 +20,8 @@ export type RecognizeCall =
 /** A picture's blocks; a `use` is answered once the script is ready, with none. */
 export interface RecognizeResult {
   readonly blocks: string[];
+  /** The scripts the page's ink says it is written in: one, the three square ones, or none. */
+  readonly writtenIn?: readonly RecognizerScript[];
 }
 
 /** What the worker is doing, sent as it goes: each report is also a sign of life. */

@@ -2,7 +2,7 @@
 import { LitElement, html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { PressGesture } from '../platform/gestures';
-import { shortNotice } from '../platform/notices';
+import { shortNotice, type Notice } from '../platform/notices';
 import type { Platform } from '../platform/platform';
 import { InterstitialAdCycle, interstitialAdUnitFor } from './interstitial';
 import { ResultModel } from './result-text';
@@ -15,6 +15,47 @@ export const saveNoticeText = 'Your document is ready to share';
 export const copyNoticeText = 'Copied to Clipboard!';
 /** Shown instead of the copy notice when the clipboard refused the text. */
 export const copyFailedText = 'The text could not be copied.';
+
+/** Asked when Back would drop edits that differ from the saved text. */
+export const unsavedTitle = 'Discard changes?';
+export const unsavedMessage = 'Your edits have not been saved.';
+export const keepEditingText = 'Keep editing';
+export const discardText = 'Discard';
+
+/** A page read in one script whose ink is plainly another's. */
+export interface ScriptHint {
+  /**
+   * The scripts it may be in, as the notice names them: one ("Japanese"), or the three that
+   * ink alone does not tell apart.
+   */
+  readonly names: readonly string[];
+}
+
+/** "Japanese", "Chinese, Japanese or Korean". */
+function nameList(names: readonly string[]): string {
+  return names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} or ${names.at(-1)}`;
+}
+
+/** The three square scripts' names in their own letters, as the drop-down writes them. */
+const ownNames: Readonly<Record<string, string>> = {
+  Chinese: '中文',
+  Japanese: '日本語',
+  Korean: '한글',
+};
+
+export const scriptHintText = (names: readonly string[]) => `This looks like ${nameList(names)}.`;
+export const readAsText = (name: string) => `Read as ${name}`;
+
+/** The page's result when it closed to have the same crop read in a hinted script. */
+export interface ReadAs {
+  readonly readAs: string;
+}
+
+export function isReadAs(result: unknown): result is ReadAs {
+  return typeof (result as Partial<ReadAs> | undefined)?.readAs === 'string';
+}
+/** Long enough to read the hint and reach its button. */
+export const scriptHintMs = 6000;
 
 export class ShowResults extends LitElement {
   readonly model: ResultModel;
@@ -32,6 +73,7 @@ export class ShowResults extends LitElement {
   constructor(
     blockTexts: readonly string[],
     readonly platform: Platform,
+    readonly scriptHint?: ScriptHint,
   ) {
     super();
     this.model = new ResultModel(blockTexts);
@@ -47,6 +89,30 @@ export class ShowResults extends LitElement {
     super.connectedCallback();
     // Without it, ion-content collapses inside the page stack.
     this.classList.add('ion-page');
+    // Once the page stands still: the notice is placed by the floating button.
+    this.addEventListener('ionViewDidEnter', () => void this._displayScriptHint(), {
+      once: true,
+    });
+  }
+
+  /** Where the text looks like another script's, says so, with a way to read it in that. */
+  _displayScriptHint(): Promise<void> {
+    const hint = this.scriptHint;
+    if (!hint || this.closing) return Promise.resolve();
+    // One script: "Read as Japanese"; several: a button for each, named in its own letters.
+    const one = hint.names.length === 1;
+    return this.platform.notices.show({
+      ...this.notice(scriptHintText(hint.names)),
+      durationMs: scriptHintMs,
+      // Taller than the others: beside the floating button, down to the bottom edge.
+      clearOf: undefined,
+      besideOf: 'ion-fab',
+      actions: hint.names.map((name) => ({
+        text: one ? readAsText(name) : (ownNames[name] ?? name),
+        label: readAsText(name),
+        run: () => void this.close({ readAs: name } satisfies ReadAs),
+      })),
+    });
   }
 
   get blockTexts(): readonly string[] {
@@ -72,15 +138,20 @@ export class ShowResults extends LitElement {
   }
 
   _displayEditToast(): Promise<void> {
-    return this.platform.notices.show(shortNotice(editNoticeText));
+    return this.platform.notices.show(this.notice(editNoticeText));
   }
 
   _displaySaveToast(): Promise<void> {
-    return this.platform.notices.show(shortNotice(saveNoticeText));
+    return this.platform.notices.show(this.notice(saveNoticeText));
   }
 
   _displayCopyToast(): Promise<void> {
-    return this.platform.notices.show(shortNotice(copyNoticeText));
+    return this.platform.notices.show(this.notice(copyNoticeText));
+  }
+
+  /** This page's notice: gone with the page, and above the floating button, never over it. */
+  private notice(text: string): Notice {
+    return { ...shortNotice(text), page: this, clearOf: 'ion-fab' };
   }
 
   async copy(): Promise<void> {
@@ -88,7 +159,7 @@ export class ShowResults extends LitElement {
       await this.platform.clipboard.writeText(this.model.resultText);
     } catch {
       // Saying "copied" when nothing was copied would mislead.
-      await this.platform.notices.show(shortNotice(copyFailedText));
+      await this.platform.notices.show(this.notice(copyFailedText));
       return;
     }
     await this._displayCopyToast();
@@ -128,10 +199,44 @@ export class ShowResults extends LitElement {
     this.startEditing();
   }
 
-  /** "Scan New Image". */
-  /** The system back action closes the page at once. */
-  handleBack(): Promise<void> {
-    return this.close(undefined);
+  /**
+   * The system back action closes the page at once, unless it would drop unsaved edits. Not
+   * awaited: the toolkit ignores further back actions until a handler settles, and the one
+   * that closes the question must get through.
+   */
+  handleBack(): void {
+    void this.leaveOnBack();
+  }
+
+  private async leaveOnBack(): Promise<void> {
+    if (this.hasUnsavedEdits() && !(await this.discardAsked())) return;
+    await this.close(undefined);
+  }
+
+  private hasUnsavedEdits(): boolean {
+    return this.model.isEditing && this.model.editBuffer.text !== this.model.resultText;
+  }
+
+  /** A second Back while it asks closes the dialog, which keeps the edits. */
+  private asking = false;
+
+  private async discardAsked(): Promise<boolean> {
+    if (this.asking) return false;
+    this.asking = true;
+    try {
+      const choice = await this.platform.dialog.ask<'keep' | 'discard'>({
+        title: unsavedTitle,
+        message: unsavedMessage,
+        className: 'unsaved-confirm',
+        choices: [
+          { text: keepEditingText, value: 'keep', className: 'unsaved-keep' },
+          { text: discardText, value: 'discard', className: 'unsaved-discard' },
+        ],
+      });
+      return choice === 'discard';
+    } finally {
+      this.asking = false;
+    }
   }
 
   /** "Scan New Image": the ad goes up, and the page closes without waiting for it. */

@@ -195,6 +195,11 @@ function privacyRow(host: MenusHost) {
   );
 }
 
+/** The panel as drawn: its host element spans the whole window, backdrop included. */
+function panelSheet(panel: HTMLIonModalElement): Element {
+  return panel.shadowRoot?.querySelector('.modal-wrapper') ?? panel;
+}
+
 async function closePanelThen(menuKey: MenuKey, then: () => unknown): Promise<void> {
   await menuKey.panel?.dismiss();
   then();
@@ -251,7 +256,7 @@ export function renderHomeMenus(host: MenusHost & HTMLElement) {
       <ion-content>
         <div class="panel-header">
           <ion-card class="menu-picture panel-picture">
-            <img src="assets/future.png" width="50" height="50" alt="" />
+            <img src="assets/future.png" width="50" height="50" alt="" draggable="false" />
           </ion-card>
           <h2 class="menu-title">Pellarin</h2>
           <ion-button
@@ -270,7 +275,7 @@ export function renderHomeMenus(host: MenusHost & HTMLElement) {
           )}
           ${menuRow('share', 'brand-icon', 'Share App', () => {
             // Measured while the panel is still on screen.
-            const anchor = menuKey.panel ? anchorOf(menuKey.panel) : undefined;
+            const anchor = menuKey.panel ? anchorOf(panelSheet(menuKey.panel)) : undefined;
             return closePanelThen(menuKey, () => shareWithFriends(host, anchor ?? home()));
           })}
           ${menuRow('code', 'brand-icon', versionLabel)}

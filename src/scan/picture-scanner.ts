@@ -6,10 +6,11 @@ import type { ImageRef } from '../platform/image-ref';
 import { UnreadablePictureError, type ImagePicker } from '../platform/picker';
 import { PressGesture } from '../platform/gestures';
 import type { Platform } from '../platform/platform';
-import { ShowResults } from '../results/show-results';
+import { isReadAs, ShowResults } from '../results/show-results';
 import { needsOnlineScanText } from '../platform/offline-app';
 import {
   RecognizerLoadError,
+  type RecognizedText,
   type RecognizerProgress,
   type RecognizerScript,
 } from '../platform/recognizer';
@@ -327,7 +328,7 @@ export class PictureScanner extends LitElement {
     const script = recognizerScriptFor(this.selectedScript);
     this.platform.offline.scanStarted(script);
     const recognizer = this.platform.recognizer.forScript(script);
-    let blocks;
+    let text: RecognizedText;
     const onProgress = (progress: RecognizerProgress) => {
       const line = downloadLine(script, progress);
       if (line === this.download) return;
@@ -335,9 +336,12 @@ export class PictureScanner extends LitElement {
       this.requestUpdate();
     };
     try {
-      ({ blocks } = await recognizer.processImage(file, onProgress));
+      text = await recognizer.processImage(file, onProgress);
     } catch (error) {
-      console.log(String(error));
+      file.release();
+      // Files that could not be fetched are the network's doing, and the notice says it all;
+      // an engine that broke is a fault worth a line.
+      if (!(error instanceof RecognizerLoadError)) console.log(String(error));
       this.croppedImage = null;
       this.requestUpdate();
       // Offline, a script that never loaded has simply never been fetched.
@@ -349,12 +353,17 @@ export class PictureScanner extends LitElement {
     } finally {
       this.download = null;
       recognizer.close();
-      file.release();
     }
     this.platform.offline.scanned();
     this.requestUpdate();
     const blockTexts: string[] = [];
-    for (const block of blocks) blockTexts.push(block.text);
+    for (const block of text.blocks) blockTexts.push(block.text);
+    // Read in one script, written in another: the crop is kept to be read again in that one.
+    const writtenIn = text.writtenIn ?? [];
+    const hinted = writtenIn.includes(script)
+      ? []
+      : scanScripts.filter((entry) => writtenIn.includes(entry.recognizerScript));
+    if (hinted.length === 0) file.release();
 
     // Covered by the results page, the home screen keeps its indicator until that closes.
     this.croppedImage = null;
@@ -364,15 +373,33 @@ export class PictureScanner extends LitElement {
     await Promise.all([closeHomeOverlays(this), this.helpDialog.value?.dismiss()]).catch(
       () => undefined,
     );
+    const hint = hinted.length
+      ? { names: hinted.map((entry) => entry.recognizerScript) }
+      : undefined;
     this.platform.pages
-      .push(new ShowResults(blockTexts, this.platform))
-      .catch((error: unknown) => console.log(String(error)))
-      .finally(() => {
+      .push(new ShowResults(blockTexts, this.platform, hint))
+      .then((result) =>
+        isReadAs(result)
+          ? hinted.find((entry) => entry.recognizerScript === result.readAs)
+          : undefined,
+      )
+      .catch((error: unknown) => void console.log(String(error)))
+      .then((readAs) => {
         this.showingResults = false;
+        if (readAs) return this.readAgain(file, readAs.key);
+        file.release();
         this.croppedImage = null;
         this.requestUpdate();
         this.takeWaitingPicture();
       });
+  }
+
+  /** The same crop read in another script, which becomes the choice. */
+  private readAgain(file: ImageRef, key: ScanScript): Promise<void> {
+    this.selectedScript = key;
+    this.croppedImage = file;
+    this.requestUpdate();
+    return this._scanImage(file);
   }
 
   /** A pick that led to no crop: the home screen is idle again, and a waiting picture goes next. */
@@ -399,14 +426,17 @@ export class PictureScanner extends LitElement {
     void leaveOnBack(this);
   }
 
+  /** Under the top bar, over the instructions: at the bottom it would cover a start button. */
   private showProblem(text: string): Promise<void> {
     return this.platform.notices.show({
       text,
       durationMs: 3500,
-      position: 'bottom',
+      position: 'top',
       background: 'var(--brand-color)',
       textColor: '#ffffff',
       fontSize: 14,
+      page: this,
+      clearOf: 'ion-header',
     });
   }
 

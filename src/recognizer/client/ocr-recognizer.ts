@@ -163,7 +163,7 @@ class RecognizerWorker {
     picture: ImageBitmap,
     signal: { closed: boolean },
     onProgress?: (progress: RecognizerProgress) => void,
-  ): Promise<string[]> {
+  ): Promise<RecognizeResult> {
     const failure = this.channel.failure;
     if (failure) {
       picture.close();
@@ -194,7 +194,7 @@ class RecognizerWorker {
       if (onProgress) this.listeners.delete(onProgress);
     }
     if (signal.closed) throw new Error('This recognizer was closed.');
-    return reply.blocks;
+    return reply;
   }
 
   terminate(): void {
@@ -229,8 +229,8 @@ export class OcrRecognizer implements Recognizer {
         try {
           const engine = this.engine(script);
           const picture = await this.parts.picture(image);
-          const blocks = await engine.recognize(picture, signal, onProgress);
-          return { blocks: blocks.map((text) => ({ text })) };
+          const { blocks, writtenIn = [] } = await engine.recognize(picture, signal, onProgress);
+          return { blocks: blocks.map((text) => ({ text })), writtenIn };
         } finally {
           this.scansUnderWay--;
           this.releaseWhenIdle();

@@ -21,6 +21,11 @@ export interface RecognizedBlock {
 export interface RecognizedText {
   /** In reading order. */
   readonly blocks: readonly RecognizedBlock[];
+  /**
+   * The scripts the picture's ink says it is written in: one, or the three of square
+   * characters, which ink alone does not tell apart; none where it does not plainly say.
+   */
+  readonly writtenIn?: readonly RecognizerScript[];
 }
 
 /** One scan's recognizer: cheap to make, the engine behind it stays warm. */

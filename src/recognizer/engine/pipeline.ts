@@ -10,6 +10,8 @@ import type { ReadingPlan } from './plan';
 import type { EngineProgress, Engines, PictureSource } from './readers';
 import { regionsOf } from './regions';
 import { detectLines } from './scale';
+import { scriptsOfFrame } from './script-check';
+import type { RecognizerScript } from '../script-table';
 
 /** Reads a picture into block texts, in reading order; `onProgress` hears each step. */
 export async function readPicture(
@@ -17,6 +19,7 @@ export async function readPicture(
   plan: ReadingPlan,
   picture: PictureSource,
   onProgress: (progress: EngineProgress) => void = () => undefined,
+  onScripts: (writtenIn: readonly RecognizerScript[]) => void = () => undefined,
 ): Promise<string[]> {
   const { settings } = plan;
   // Pixels: the whole picture, which every line is cut from, and the detector's first look.
@@ -33,6 +36,9 @@ export async function readPicture(
   // Orientation and frame: which way the lines read (a turned page is turned upright and
   // its lines found again), with the sample's readings begun on the way.
   const page = await chooseFrame(engines, plan, full, first, detected, onPass);
+
+  // The scripts the page's ink says it is written in, whichever was chosen.
+  onScripts(scriptsOfFrame(page.view.lines, settings.scriptCheck));
 
   // Line crops and line reading, with the re-reads a hard line earns and the choice
   // between the readers.

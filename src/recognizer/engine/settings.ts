@@ -232,6 +232,37 @@ export interface RuntimeSettings {
   readonly detectorThreads: number;
 }
 
+export interface ScriptCheckSettings {
+  /** Lines judged, at most: the longest, which carry the most ink. */
+  readonly sampleLines: number;
+  /** Fewer judged lines than this say nothing about the page. */
+  readonly fewestLines: number;
+  /** The share of judged lines that must say one script for the page to be in it. */
+  readonly agreement: number;
+  /** A row this full near the top (of the ink's width) is Devanagari's headline... */
+  readonly headline: number;
+  /** ...where words run joined under it: at most this many gaps per line height. */
+  readonly headlineGaps: number;
+  /** Latin: fewer ink runs than this down a column on average... */
+  readonly latinCrossings: number;
+  /** ...and letters apart: at least this many gaps per line height. */
+  readonly latinGaps: number;
+  /** Square characters: at least this many runs down a column... */
+  readonly squareCrossings: number;
+  /** ...and their ink spread to the top and bottom quarters at least this much. */
+  readonly squareOuterRows: number;
+  /** The crop the ink is judged on. */
+  readonly crop: CropSettings;
+  /** Square characters: fewer than this many say nothing of which of the three scripts. */
+  readonly fewestCharacters: number;
+  /** Korean: at least this share of its characters Hangul. */
+  readonly hangulShare: number;
+  /** Japanese: at least this share kana. */
+  readonly kanaShare: number;
+  /** Chinese: at least this share Han. */
+  readonly hanShare: number;
+}
+
 export interface RecognizerSettings {
   readonly pixels: PixelSettings;
   readonly detection: DetectionSettings;
@@ -247,6 +278,7 @@ export interface RecognizerSettings {
   readonly readingOrder: ReadingOrderSettings;
   readonly blocks: BlockSettings;
   readonly runtimes: RuntimeSettings;
+  readonly scriptCheck: ScriptCheckSettings;
 }
 
 export const defaultSettings: RecognizerSettings = {
@@ -458,6 +490,46 @@ export const defaultSettings: RecognizerSettings = {
     dataMemoryTimes: 7,
     // The default count was slower than one thread on many cores, and each is a worker.
     detectorThreads: 4,
+  },
+  scriptCheck: {
+    // Ten long lines, about 13 ms of a desktop core for their ink: every line more is cut
+    // and judged on every scan.
+    sampleLines: 10,
+    // One or two lines that say a script (a label, a name) are too few to say a choice was
+    // wrong.
+    fewestLines: 3,
+    // Plainly one script: a sign with names in two scripts falls well short of it.
+    agreement: 0.8,
+    // Devanagari lines: 0.72 or more in nine of ten drawn, 0.68 in the real photos; Latin's
+    // under 0.70 in nine of ten, the square scripts' drawn ones under 0.75.
+    headline: 0.75,
+    // Devanagari's words join letters under the headline (0.63 gaps a height drawn, 0.32 in
+    // photos, medians); every other script's letters stand apart (0.87 to 1.7).
+    headlineGaps: 1.0,
+    // Latin letters are crossed once or twice going down (1.59 on the bench's drawn lines,
+    // 1.62 in photos); square characters two to three times (2.1 to 2.5).
+    latinCrossings: 1.7,
+    // Latin letters stand apart: 1.1 gaps a height or more in nine lines of ten.
+    latinGaps: 0.9,
+    // See latinCrossings: the square scripts' lowest tenth crosses 1.7 to 1.8 times.
+    squareCrossings: 1.7,
+    // Square characters fill their whole height (0.37 or more in nine of ten lines); Latin's
+    // lower case leaves the top and bottom quarters to ascenders and descenders (0.18).
+    squareOuterRows: 0.3,
+    // The PP-OCR reader's crop: the ink's shapes at a fixed height, whatever the picture.
+    crop: { margin: 0.05, minHeight: 48, maxHeight: 48 },
+    // A line's worth: fewer leave the shares to chance.
+    fewestCharacters: 12,
+    // Korean pages: 0.5 or more of their characters taken for Hangul on 13 of the 22 drawn
+    // ones read as Latin (most of the rest read upside down, where Hangul looks like kana);
+    // Chinese and Japanese pages at most 0.38.
+    hangulShare: 0.5,
+    // Japanese pages read upright: most 0.55 to 0.78 taken for kana; Chinese ones up to 0.55
+    // (Han taken for kana: one page of columns, the one that came out as Japanese), so the
+    // closer ones come out as "one of the three".
+    kanaShare: 0.55,
+    // Chinese pages read upright: 0.56 to 0.75 taken for Han, the rest "one of the three".
+    hanShare: 0.55,
   },
 };
 

@@ -21,6 +21,7 @@ interface TessModule {
 }
 
 type CoreFactory = (options: {
+  printErr: (line: string) => void;
   instantiateWasm: (
     imports: WebAssembly.Imports,
     done: (instance: WebAssembly.Instance) => void,
@@ -40,6 +41,15 @@ export const pageSegmentation: Record<ReadMode, number> = { line: 7, rawLine: 13
 
 const lstmOnly = 1;
 
+/**
+ * The language data also sets the older engine's parameters, which this LSTM-only build does
+ * not have: the engine says so for each, on every start. Anything else it says is a fault.
+ */
+export function reportEngineLine(line: string): void {
+  if (line.startsWith('Warning: Parameter not found: ')) return;
+  console.error(line);
+}
+
 export class TesseractLines {
   private constructor(
     private readonly api: TessApi,
@@ -50,6 +60,7 @@ export class TesseractLines {
   static async create(parts: TesseractParts): Promise<TesseractLines> {
     const factory = TesseractCore as unknown as CoreFactory;
     const module = await factory({
+      printErr: reportEngineLine,
       instantiateWasm: (imports, done) => {
         void WebAssembly.instantiate(parts.wasm, imports).then(done);
         return {};

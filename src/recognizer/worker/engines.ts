@@ -13,7 +13,7 @@ import {
   type RecognizerScript,
   type ScriptRow,
 } from '../script-table';
-import type { RecognizerProgress } from '../protocol';
+import type { RecognizeResult, RecognizerProgress } from '../protocol';
 import { BrokenEngineError, type ProgressReport } from '../worker-channel';
 import { countingFetch, opening, type FileFetch } from './downloads';
 import { parseKeys } from '../engine/ctc';
@@ -279,11 +279,15 @@ export class WorkerEngines {
   }
 
   /** Reads one picture in the script in use into block texts, and closes it. */
-  async read(picture: ImageBitmap, progress: ProgressReport = () => undefined): Promise<string[]> {
+  async read(
+    picture: ImageBitmap,
+    progress: ProgressReport = () => undefined,
+  ): Promise<RecognizeResult> {
     const { script, own } = this.current;
     this.scanProgress = progress;
+    let writtenIn: readonly RecognizerScript[] = [];
     try {
-      return await readPicture(
+      const blocks = await readPicture(
         {
           detector: this.detector,
           tesseract: own.tesseract && lineReader(own.tesseract),
@@ -293,7 +297,9 @@ export class WorkerEngines {
         plans[script],
         bitmapSource(picture),
         progress,
+        (found) => (writtenIn = found),
       );
+      return { blocks, writtenIn };
     } finally {
       this.scanProgress = () => undefined;
       picture.close();

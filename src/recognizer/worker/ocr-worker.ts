@@ -11,6 +11,6 @@ serveChannel<RecognizerLoad, RecognizeCall, RecognizeResult, WorkerEngines>(self
       await engines.use(call.script, progress);
       return { blocks: [] };
     }
-    return { blocks: await engines.read(call.picture, progress) };
+    return engines.read(call.picture, progress);
   },
 });
