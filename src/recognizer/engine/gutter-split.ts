@@ -1,8 +1,8 @@
 // Lines the detector found across a column gutter: on a page whose columns stand a narrow
 // gutter apart, it sometimes joins a line of each column into one box, and the two are then
 // read as one line, across. Where other lines show the gutter (several lines of the right
-// column start at one edge, a line of the left ends before it, or the blank is wider than
-// a word gap) and the box is blank there from top to bottom, it is cut in two.
+// column start at one edge) and the box is blank there from top to bottom, from where a line
+// of the left column ends or over more than a word gap, it is cut in two.
 import type { DetectedLine, Pixels } from './detection';
 import { median } from './layout';
 import { greyOf, inkOf } from './line-crop';
@@ -101,11 +101,12 @@ export function splitAtGutters(
         .map((other) => other.x1)
         .filter((x1) => x1 <= start.x && x1 > start.x - lineHeight * gutters.width);
       const from = blankFrom(picture, box, start.x, settings.neighbours);
-      // Blank from the left column's nearest line end, or, where the detector joined all
-      // of them, blank wider than a word gap.
+      // Blank from the left column's nearest line end, or blank wider than a word gap (where
+      // the detector joined all of them, or this line runs a little past their ends).
       const end = ends.length > 0 ? Math.max(...ends) : undefined;
-      const gutter = end ?? from;
-      if (end !== undefined ? from > end : start.x - from < lineHeight * gutters.blank) continue;
+      const toEnd = end !== undefined && from <= end;
+      if (!toEnd && start.x - from < lineHeight * gutters.blank) continue;
+      const gutter = toEnd ? end : from;
       const part = (x0: number, x1: number): DetectedLine => ({
         ...line,
         rect: { ...line.rect, cx: (x0 + x1) / 2, width: x1 - x0 },
