@@ -2,6 +2,7 @@
 import { benchScripts, pooledCer, type BenchScript, type CerCount } from './cer';
 import type { TesseractJsFigures } from './tesseract-js';
 import { formatTrace, type WasmTrace } from './wasm-trace';
+import { withinRange } from './phone';
 
 export interface EngineFigures extends CerCount {
   readonly text: string;
@@ -382,7 +383,15 @@ export function formatReport(
     parts.push(
       'Relaunch: the first picture on a fresh profile (first use, downloads included), then in the browser closed and started again on that profile (relaunch: nothing downloaded), and once more (warm); peak private memory of the relaunch over the idle browser',
       table(
-        ['script', 'first use s', 'relaunch s', 'warm s', 'relaunch peak MB', 'over idle'],
+        [
+          'script',
+          'first use s',
+          'relaunch s',
+          'warm s',
+          'relaunch peak MB',
+          'over idle',
+          'slowdown main/worker',
+        ],
         relaunched.map((s) => {
           const r = s.relaunch!;
           return [
@@ -392,15 +401,16 @@ export function formatReport(
             r.failed ? 'failed' : seconds(r.warmMs),
             megabytes(r.peakBytes),
             megabytes(r.peakBytes - r.idleBytes),
+            r.slowdown
+              ? `${r.slowdown.main.toFixed(2)}/${r.slowdown.worker.toFixed(2)}` +
+                (withinRange(r.slowdown) ? '' : ' out of range')
+              : '-',
           ];
         }),
       ),
       ...relaunched.map(
         (s) =>
-          `${s.script}, first launch: ${formatTrace(s.relaunch!.firstTrace)}\n${s.script}, relaunch: ${formatTrace(s.relaunch!.relaunchTrace)}` +
-          (s.relaunch!.slowdown
-            ? ` (relaunched browser: main thread ${s.relaunch!.slowdown.main.toFixed(2)}x, worker ${s.relaunch!.slowdown.worker.toFixed(2)}x slower)`
-            : ''),
+          `${s.script}, first launch: ${formatTrace(s.relaunch!.firstTrace)}\n${s.script}, relaunch: ${formatTrace(s.relaunch!.relaunchTrace)}`,
       ),
     );
   }
