@@ -68,7 +68,9 @@ export interface RelaunchFigures {
   readonly firstUseMs: number;
   /** The first scan once the browser was closed and started again on the same profile. */
   readonly relaunchMs: number;
-  /** The scan after it. */
+  /** The first scan after another relaunch, once the engine had a crop's 3 s to warm up. */
+  readonly afterWarmMs: number;
+  /** The scan after the relaunch's first. */
   readonly warmMs: number;
   /** The relaunched browser before and during its first scan. */
   readonly idleBytes: number;
@@ -381,12 +383,13 @@ export function formatReport(
   const relaunched = scripts.filter((s) => s.relaunch);
   if (relaunched.length > 0) {
     parts.push(
-      'Relaunch: the first picture on a fresh profile (first use, downloads included), then in the browser closed and started again on that profile (relaunch: nothing downloaded), and once more (warm); peak private memory of the relaunch over the idle browser',
+      'Relaunch: the first picture on a fresh profile (first use, downloads included), then in the browser closed and started again on that profile (relaunch: nothing downloaded; after warm: in another relaunch, once warm() had a 3 s crop), and once more (warm); peak private memory of the relaunch over the idle browser',
       table(
         [
           'script',
           'first use s',
           'relaunch s',
+          'after warm',
           'warm s',
           'relaunch peak MB',
           'over idle',
@@ -398,6 +401,7 @@ export function formatReport(
             s.script,
             r.failed ? 'failed' : seconds(r.firstUseMs),
             r.failed ? 'failed' : seconds(r.relaunchMs),
+            r.failed ? 'failed' : seconds(r.afterWarmMs),
             r.failed ? 'failed' : seconds(r.warmMs),
             megabytes(r.peakBytes),
             megabytes(r.peakBytes - r.idleBytes),

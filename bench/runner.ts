@@ -721,8 +721,9 @@ type Launch = (profile: string) => Promise<OwnBrowser>;
  * The app's first use and its relaunch: a browser on a fresh profile scans the script's
  * first pictures (its hot code optimised, as after a little use) and is closed; started
  * again on the same profile, as a phone's app is relaunched, it scans the first picture
- * again (nothing is downloaded: the files are in its cache), then once more warm. Both
- * launches are traced for what the browser compiled and what it took from its code cache.
+ * again (nothing is downloaded: the files are in its cache), then once more warm; before
+ * that, another relaunch scans it after a crop's warm-up, as the app does. The first launch
+ * and the last are traced for what the browser compiled and took from its code cache.
  */
 async function measureRelaunch(
   launch: Launch,
@@ -750,6 +751,18 @@ async function measureRelaunch(
     } finally {
       await first.close();
     }
+    // Relaunched as a user would: the script chosen, its engine warmed during a crop.
+    const warmed = await launch(profile);
+    let afterWarm: Awaited<ReturnType<typeof scanInPage>>;
+    try {
+      const session = await openBenchPage(warmed.browser, base, warmed.browser.contexts()[0]);
+      await session.page.evaluate((key) => window.pellarinBench.warm(key), image.script);
+      await sleep(cropMs);
+      afterWarm = await scanInPage(session.page, base, image, index);
+      await within(session.page.goto('about:blank'), 5000, null);
+    } finally {
+      await warmed.close();
+    }
     const second = await launch(profile);
     try {
       const check = phone ? await checkSlowdown(second.browser, phone) : undefined;
@@ -766,13 +779,14 @@ async function measureRelaunch(
       return {
         firstUseMs: firstUse.value.ms,
         relaunchMs: relaunched.value.ms,
+        afterWarmMs: afterWarm.ms,
         warmMs: warm.ms,
         idleBytes: idle.bytes,
         peakBytes,
         firstTrace: firstUse.trace,
         relaunchTrace: relaunched.trace,
         slowdown: check?.slowdown,
-        failed: firstUse.value.error ?? relaunched.value.error ?? warm.error,
+        failed: firstUse.value.error ?? afterWarm.error ?? relaunched.value.error ?? warm.error,
       };
     } finally {
       await second.close();
