@@ -85,6 +85,18 @@ const quietSwitches = [
   '--mute-audio',
 ];
 
+/**
+ * Removes a profile folder; a helper process of the closed browser may still be writing to
+ * it for a moment, so a few tries, and a folder left in the temporary folder at worst.
+ */
+export function removeProfile(profile: string): void {
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch {
+    console.error(`Could not remove the browser profile ${profile}.`);
+  }
+}
+
 export interface OwnBrowser {
   readonly browser: Browser;
   /** The profile folder: another launch on it is a relaunch (its caches kept). */
@@ -147,7 +159,7 @@ export async function launchBeside(
       kill();
       await exited;
       process.removeListener('exit', kill);
-      if (ownProfile) rmSync(profile, { recursive: true, force: true });
+      if (ownProfile) removeProfile(profile);
     },
   };
 }

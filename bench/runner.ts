@@ -7,7 +7,6 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
-  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -52,6 +51,7 @@ import {
   launchBeside,
   parseCores,
   pinnedBrowser,
+  removeProfile,
   slowdownOf,
   slowdownRange,
   startPhoneLoad,
@@ -792,7 +792,7 @@ async function measureRelaunch(
       await second.close();
     }
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    removeProfile(profile);
   }
 }
 
