@@ -2,7 +2,7 @@
 // a broken worker replaced on the next scan. The worker keeps its detector for every script
 // and the line readers of the script in use only: a phone cannot hold five, and a second
 // worker would start a second onnxruntime beside the first. WebAssembly memory is only given
-// back by ending the worker that holds it, which an idle app does.
+// back by ending the worker that holds it, which an idle app does, and one in the background.
 import type {
   RecognizeCall,
   RecognizeResult,
