@@ -1,6 +1,8 @@
 // Turns per-image figures into the printed tables.
 import { benchScripts, pooledCer, type BenchScript, type CerCount } from './cer';
 import type { TesseractJsFigures } from './tesseract-js';
+import { formatTrace, type WasmTrace } from './wasm-trace';
+import { withinRange } from './phone';
 
 export interface EngineFigures extends CerCount {
   readonly text: string;
@@ -57,6 +59,27 @@ export interface ScriptResult {
   readonly singleThread?: SingleThreadFigures;
   /** tesseract.js on the whole pictures, under the same limits. */
   readonly tesseractJs?: TesseractJsFigures;
+  /** The first picture scanned on a fresh profile, then after the browser was started again. */
+  readonly relaunch?: RelaunchFigures;
+}
+
+export interface RelaunchFigures {
+  /** The first scan on a fresh profile, downloads included. */
+  readonly firstUseMs: number;
+  /** The first scan once the browser was closed and started again on the same profile. */
+  readonly relaunchMs: number;
+  /** The first scan after another relaunch, once the engine had a crop's 3 s to warm up. */
+  readonly afterWarmMs: number;
+  /** The scan after the relaunch's first. */
+  readonly warmMs: number;
+  /** The relaunched browser before and during its first scan. */
+  readonly idleBytes: number;
+  readonly peakBytes: number;
+  readonly firstTrace: WasmTrace;
+  readonly relaunchTrace: WasmTrace;
+  /** The phone mode's slowdown in the relaunched browser. */
+  readonly slowdown?: { readonly main: number; readonly worker: number };
+  readonly failed?: string;
 }
 
 export interface SingleThreadFigures {
@@ -87,6 +110,10 @@ export interface AllScriptsResult {
   readonly peakDuring?: string;
   /** Once the last scan is done and garbage is collected. */
   readonly afterBytes: number;
+  /** Then once the page was put in the background, garbage collected. */
+  readonly backgroundBytes?: number;
+  /** The scan once back in front (the engine started again). */
+  readonly afterBackgroundMs?: number;
   /** Each script's scan, its loading included (a change of script in the same page). */
   readonly scanMs: readonly number[];
   readonly failed: readonly string[];
@@ -353,6 +380,44 @@ export function formatReport(
         `(the bench page's own code, and any recognizer file fetched ahead of use).`,
     );
   }
+  const relaunched = scripts.filter((s) => s.relaunch);
+  if (relaunched.length > 0) {
+    parts.push(
+      'Relaunch: the first picture on a fresh profile (first use, downloads included), then in the browser closed and started again on that profile (relaunch: nothing downloaded; after warm: in another relaunch, once warm() had a 3 s crop), and once more (warm); peak private memory of the relaunch over the idle browser',
+      table(
+        [
+          'script',
+          'first use s',
+          'relaunch s',
+          'after warm',
+          'warm s',
+          'relaunch peak MB',
+          'over idle',
+          'slowdown main/worker',
+        ],
+        relaunched.map((s) => {
+          const r = s.relaunch!;
+          return [
+            s.script,
+            r.failed ? 'failed' : seconds(r.firstUseMs),
+            r.failed ? 'failed' : seconds(r.relaunchMs),
+            r.failed ? 'failed' : seconds(r.afterWarmMs),
+            r.failed ? 'failed' : seconds(r.warmMs),
+            megabytes(r.peakBytes),
+            megabytes(r.peakBytes - r.idleBytes),
+            r.slowdown
+              ? `${r.slowdown.main.toFixed(2)}/${r.slowdown.worker.toFixed(2)}` +
+                (withinRange(r.slowdown) ? '' : ' out of range')
+              : '-',
+          ];
+        }),
+      ),
+      ...relaunched.map(
+        (s) =>
+          `${s.script}, first launch: ${formatTrace(s.relaunch!.firstTrace)}\n${s.script}, relaunch: ${formatTrace(s.relaunch!.relaunchTrace)}`,
+      ),
+    );
+  }
   if (repeat && repeat.bytesAfterScan.length > 1) {
     parts.push(repeatLine(repeat));
   }
@@ -361,6 +426,9 @@ export function formatReport(
       `One scan in each of ${allScripts.scripts.length} scripts in one page: idle ${megabytes(allScripts.idleBytes)} MB, ` +
         `peak ${megabytes(allScripts.peakBytes)} MB (idle + ${megabytes(allScripts.peakBytes - allScripts.idleBytes)}, during ${allScripts.peakDuring ?? '-'}; written: idle + ${overIdle(allScripts.written)}), ` +
         `after the last, garbage collected, ${megabytes(allScripts.afterBytes)} MB (idle + ${megabytes(allScripts.afterBytes - allScripts.idleBytes)}); ` +
+        (allScripts.backgroundBytes === undefined
+          ? ''
+          : `then in the background ${megabytes(allScripts.backgroundBytes)} MB (idle + ${megabytes(allScripts.backgroundBytes - allScripts.idleBytes)}), back in front a scan in ${seconds(allScripts.afterBackgroundMs ?? 0)} s; `) +
         `each scan, loading included: ${allScripts.scripts.map((script, i) => `${script} ${seconds(allScripts.scanMs[i])} s`).join(', ')}` +
         (allScripts.failed.length > 0 ? `; failed: ${allScripts.failed.join('; ')}` : ''),
     );

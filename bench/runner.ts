@@ -1,9 +1,17 @@
 // The benchmark: builds the bench page, serves it, and in headless Chromium runs the app's
 // recognizer over the data sets, the native command beside it, then prints and saves.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
-import { loadavg } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import {
   chromium,
@@ -35,12 +43,24 @@ import { parseManifest, type BenchImage } from './manifest';
 import { browserMemory, MemorySampler, settledBrowserMemory } from './memory';
 import { nativeInstalledLanguages, nativeLanguages, nativeVersion, runNative } from './native';
 import {
+  browserPace,
+  browserSwitches,
+  busyLoops,
+  checkSlowdown,
+  formatSlowdown,
+  launchBeside,
   parseCores,
   pinnedBrowser,
+  removeProfile,
+  slowdownOf,
+  slowdownRange,
   startPhoneLoad,
   tasksetAvailable,
+  withinRange,
+  type OwnBrowser,
   type PhoneSetting,
 } from './phone';
+import { relaunchTrace } from './wasm-trace';
 import { runTesseractJs } from './tesseract-js';
 import { singleThreadPath, sitePath } from './single-thread';
 import { benchImagePath, servedImages } from './served-images';
@@ -50,6 +70,7 @@ import {
   type EngineFigures,
   type ImageResult,
   type AllScriptsResult,
+  type RelaunchFigures,
   type RepeatResult,
   type ScriptResult,
   type SingleThreadFigures,
@@ -79,7 +100,12 @@ const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--no-tesser
   --runs N           warm scans per image, the median time kept (default 1)
   --port N           port for the bench page (default 4341)
   --phone            run as a mid-range phone: everything pinned to four cores (taskset) with
-                     busy loops beside it, calibrated to make one thread about four times slower
+                     busy loops beside it, in the browser's scheduler group, calibrated in the
+                     browser until its main thread and a worker run 3.6 to 4.4 times slower
+                     (the run fails otherwise)
+  --calibrate        with --phone: only the calibration table (1 to 4 loops per core, the
+                     browser beside the loops and detached from them), then exit
+  --no-relaunch      skip the relaunch scans (a browser closed and started again on its profile)
   --cores LIST       the cores of --phone (default 0-3)
   --threads MODE     the app with threads (cross-origin isolated), on one thread (not isolated,
                      as in the phone shells), or both (default; --accuracy: single)
@@ -104,6 +130,8 @@ interface Options {
   runs: number;
   port: number;
   phone: boolean;
+  calibrate: boolean;
+  relaunch: boolean;
   cores: number[];
   threads?: 'both' | 'isolated' | 'single';
   accuracy: boolean;
@@ -127,6 +155,8 @@ function parseOptions(argv: string[]): Options | string {
     runs: 1,
     port: 4341,
     phone: false,
+    calibrate: false,
+    relaunch: true,
     cores: [0, 1, 2, 3],
     accuracy: false,
     check: false,
@@ -145,6 +175,8 @@ function parseOptions(argv: string[]): Options | string {
     else if (arg === '--no-native') options.native = false;
     else if (arg === '--no-tesseract-js') options.tesseractJs = false;
     else if (arg === '--phone') options.phone = true;
+    else if (arg === '--calibrate') options.calibrate = true;
+    else if (arg === '--no-relaunch') options.relaunch = false;
     else if (arg === '--cores') {
       const cores = parseCores(value());
       if (!cores) return 'Bad --cores';
@@ -183,6 +215,7 @@ function parseOptions(argv: string[]): Options | string {
   if (options.layouts && (options.check || options.writeBudget || options.sets.length > 0))
     return '--layouts reads the layout sets alone, with no budget';
   if (!Number.isInteger(options.jobs) || options.jobs < 1) return 'Bad --jobs';
+  if (options.calibrate && !options.phone) return '--calibrate calibrates --phone';
   options.threads ??= options.accuracy ? accuracyThreads : 'both';
   if (options.writeBudget && (options.sets.length > 0 || options.turned))
     return '--write-budget measures every set, whole';
@@ -205,8 +238,9 @@ interface Fetched {
   readonly phase: 'page' | 'scan';
 }
 
-async function openBenchPage(browser: Browser, base: string) {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+/** The bench page in a new context of `browser`, or in `persistent`, a profile's own. */
+async function openBenchPage(browser: Browser, base: string, persistent?: BrowserContext) {
+  const context = persistent ?? (await browser.newContext({ serviceWorkers: 'block' }));
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`bench page: ${error.message}`));
   page.on('console', (message) => {
@@ -613,9 +647,18 @@ async function measureAllScripts(
   }
   const peakBytes = sampler.stop();
   const afterBytes = await collectedMemory(session, 500);
+  // Put in the background: the engines are let go; back in front, the next scan starts them.
+  await setHidden(session.page, true);
+  const backgroundBytes = await collectedMemory(session, 1500);
+  await setHidden(session.page, false);
+  const last = firsts[firsts.length - 1];
+  const back = await scanInPage(session.page, base, images[last], last);
+  if (back.error) failed.push(`after the background: ${back.error}`);
   await closeContext(session.context);
   return {
     scripts: firsts.map((index) => images[index].script),
+    backgroundBytes,
+    afterBackgroundMs: back.ms,
     idleBytes: idle.bytes,
     peakBytes,
     written: { idleBytes: idle.writtenBytes, peakBytes: sampler.writtenPeak },
@@ -624,6 +667,152 @@ async function measureAllScripts(
     scanMs,
     failed,
   };
+}
+
+/**
+ * The phone mode's calibration: for 1 to 4 busy loops per core, how much slower the main
+ * thread and a worker of a browser run when it is started beside the loops (as the phone
+ * mode starts it) and when it is launched detached, in a session of its own, as Playwright
+ * launches browsers; each against the same browser's pace before the loops.
+ */
+async function calibrationTable(cores: readonly number[]): Promise<string> {
+  const list = cores.join(',');
+  const beside = await launchBeside(chromiumPath(), { cores: list });
+  const detached = await chromium.launch({
+    executablePath: pinnedBrowser(join(bench, 'out'), list, chromiumPath()),
+    args: browserSwitches,
+  });
+  const rows: string[] = [];
+  try {
+    const unloaded = {
+      beside: await browserPace(beside.browser),
+      detached: await browserPace(detached),
+    };
+    const loops: { stop(): void }[] = [];
+    try {
+      for (let perCore = 1; perCore <= 4; perCore++) {
+        loops.push(busyLoops(cores, 1));
+        const near = slowdownOf(unloaded.beside, await browserPace(beside.browser));
+        const away = slowdownOf(unloaded.detached, await browserPace(detached));
+        rows.push(
+          [perCore, near.main, near.worker, away.main, away.worker]
+            .map((value, i) => (i === 0 ? String(value).padEnd(14) : value.toFixed(2).padStart(12)))
+            .join(''),
+        );
+      }
+    } finally {
+      loops.forEach((started) => started.stop());
+    }
+    return [
+      `Cores ${list}; the same work on each thread, best of three, against its pace before the loops (main ${unloaded.beside.mainMs.toFixed(0)} ms, worker ${unloaded.beside.workerMs.toFixed(0)} ms)`,
+      'loops per core  beside: main      worker  detached: main      worker',
+      ...rows,
+    ].join('\n');
+  } finally {
+    await detached.close();
+    await beside.close();
+  }
+}
+
+/** Starts a browser on a profile folder (a relaunch when the folder was used before). */
+type Launch = (profile: string) => Promise<OwnBrowser>;
+
+/**
+ * The app's first use and its relaunch: a browser on a fresh profile scans the script's
+ * first pictures (its hot code optimised, as after a little use) and is closed; started
+ * again on the same profile, as a phone's app is relaunched, it scans the first picture
+ * again (nothing is downloaded: the files are in its cache), then once more warm; before
+ * that, another relaunch scans it after a crop's warm-up, as the app does. The first launch
+ * and the last are traced for what the browser compiled and took from its code cache.
+ */
+async function measureRelaunch(
+  launch: Launch,
+  base: string,
+  own: OwnImages,
+  phone: PhoneSetting | undefined,
+): Promise<RelaunchFigures> {
+  const profile = mkdtempSync(join(tmpdir(), 'pellarin-relaunch-'));
+  const { image, index } = own[0];
+  try {
+    const first = await launch(profile);
+    let firstUse: Awaited<ReturnType<typeof relaunchTrace<{ ms: number; error?: string }>>>;
+    try {
+      const session = await openBenchPage(first.browser, base, first.browser.contexts()[0]);
+      firstUse = await relaunchTrace(first.browser, async () => {
+        const cold = await scanInPage(session.page, base, image, index);
+        for (const entry of own.slice(0, 3)) {
+          await scanInPage(session.page, base, entry.image, entry.index);
+        }
+        // The browser writes compiled code a little after it optimised it.
+        await sleep(3000);
+        return cold;
+      });
+      await within(session.page.goto('about:blank'), 5000, null);
+    } finally {
+      await first.close();
+    }
+    // Relaunched as a user would: the script chosen, its engine warmed during a crop.
+    const warmed = await launch(profile);
+    let afterWarm: Awaited<ReturnType<typeof scanInPage>>;
+    try {
+      const session = await openBenchPage(warmed.browser, base, warmed.browser.contexts()[0]);
+      await session.page.evaluate((key) => window.pellarinBench.warm(key), image.script);
+      await sleep(cropMs);
+      afterWarm = await scanInPage(session.page, base, image, index);
+      await within(session.page.goto('about:blank'), 5000, null);
+    } finally {
+      await warmed.close();
+    }
+    const second = await launch(profile);
+    try {
+      const check = phone ? await checkSlowdown(second.browser, phone) : undefined;
+      const session = await openBenchPage(second.browser, base, second.browser.contexts()[0]);
+      const idle = await settledBrowserMemory();
+      const sampler = new MemorySampler();
+      sampler.start();
+      const relaunched = await relaunchTrace(second.browser, () =>
+        scanInPage(session.page, base, image, index),
+      );
+      const peakBytes = sampler.stop();
+      const warm = await scanInPage(session.page, base, image, index);
+      await within(session.page.goto('about:blank'), 5000, null);
+      return {
+        firstUseMs: firstUse.value.ms,
+        relaunchMs: relaunched.value.ms,
+        afterWarmMs: afterWarm.ms,
+        warmMs: warm.ms,
+        idleBytes: idle.bytes,
+        peakBytes,
+        firstTrace: firstUse.trace,
+        relaunchTrace: relaunched.trace,
+        slowdown: check?.slowdown,
+        failed: firstUse.value.error ?? afterWarm.error ?? relaunched.value.error ?? warm.error,
+      };
+    } finally {
+      await second.close();
+    }
+  } finally {
+    removeProfile(profile);
+  }
+}
+
+/**
+ * Tells the page it was put in the background and back, as the browser does when the user
+ * switches away: headless Chromium never hides a page, so its visibility is set by hand and
+ * the same event sent.
+ */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => state === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    hidden ? 'hidden' : 'visible',
+  );
 }
 
 /** Memory after each of `repeat` scans in a row of one clean image, garbage collected. */
@@ -860,7 +1049,7 @@ interface BenchRun {
   pageLoad: Fetched[];
   repeat: RepeatResult | undefined;
   allScripts: AllScriptsResult | undefined;
-  phone: PhoneSetting | undefined;
+  phone: (PhoneSetting & { atEnd?: { main: number; worker: number } }) | undefined;
 }
 
 /** Prints the report and writes its figures to bench/out (dated, and as latest.json). */
@@ -878,7 +1067,8 @@ function writeReport(run: BenchRun): void {
     page: distinct(pageLoad),
   };
   const loadAfter = loadavg()[0];
-  const report = `${run.setting}, at end ${loadAfter.toFixed(1)}\n\n${formatReport(results, scripts, repeat, downloadSummary, allScripts, run.environment.crossOriginIsolated)}`;
+  const atEnd = phone?.atEnd ? `; at the end: ${formatSlowdown(phone.atEnd)}` : '';
+  const report = `${run.setting}, at end ${loadAfter.toFixed(1)}${atEnd}\n\n${formatReport(results, scripts, repeat, downloadSummary, allScripts, run.environment.crossOriginIsolated)}`;
   console.log(`\n${report}\n`);
   const outDir = join(bench, 'out');
   mkdirSync(outDir, { recursive: true });
@@ -940,26 +1130,36 @@ export async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const cores = options.phone ? options.cores.join(',') : undefined;
-  let phone: ReturnType<typeof startPhoneLoad> | undefined;
-  if (cores) {
-    console.log(`Phone mode: cores ${cores}, calibrating the load beside them...`);
-    phone = startPhoneLoad(options.cores);
-    console.log(
-      `${phone.setting.loopsPerCore} busy loops per core: one thread ${phone.setting.slowdown.toFixed(1)} times slower`,
-    );
+  if (options.calibrate) {
+    try {
+      console.log(await calibrationTable(options.cores));
+      return 0;
+    } finally {
+      await new Promise<void>((done) => server.httpServer.close(() => done()));
+    }
   }
-  const browser = await chromium.launch({
-    executablePath: cores
-      ? pinnedBrowser(join(bench, 'out'), cores, chromiumPath())
-      : chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Lets the memory line collect garbage in the recognizer's workers too.
-      '--js-flags=--expose-gc',
-    ],
-  });
+  // The phone's browser is started beside the busy loops (see phone.ts); otherwise as usual.
+  const own = cores ? await launchBeside(chromiumPath(), { cores }) : undefined;
+  const browser =
+    own?.browser ??
+    (await chromium.launch({ executablePath: chromiumPath(), args: browserSwitches }));
+  let phone: Awaited<ReturnType<typeof startPhoneLoad>> | undefined;
+  if (cores && own) {
+    console.log(`Phone mode: cores ${cores}, calibrating the load in the browser...`);
+    phone = await startPhoneLoad(own.browser, options.cores);
+    const { loopsPerCore, slowdown } = phone.setting;
+    console.log(`${loopsPerCore} busy loops per core: ${formatSlowdown(slowdown)}`);
+    if (!withinRange(slowdown)) {
+      console.error(
+        `The phone's slowdown is not within ${slowdownRange.min} to ${slowdownRange.max} on both threads: no run.`,
+      );
+      phone.stop();
+      await own.close();
+      await new Promise<void>((done) => server.httpServer.close(() => done()));
+      return 1;
+    }
+  }
+  const launch: Launch = (profile) => launchBeside(chromiumPath(), { cores, profile });
   try {
     const sets = options.layouts
       ? await layoutSets(browser, base, options)
@@ -988,7 +1188,7 @@ export async function main(argv: string[]): Promise<number> {
       `cross-origin isolated: ${environment.crossOriginIsolated}, ` +
       `load average at start ${loadBefore.toFixed(1)}` +
       (phone
-        ? `, phone mode: pinned to cores ${phone.setting.cores}, ${phone.setting.loopsPerCore} busy loops per core, one thread ${phone.setting.slowdown.toFixed(1)} times slower`
+        ? `, phone mode: pinned to cores ${phone.setting.cores}, ${phone.setting.loopsPerCore} busy loops per core beside the browser, ${formatSlowdown(phone.setting.slowdown)}`
         : '');
     console.log(setting);
     const installed = options.native ? nativeInstalledLanguages() : null;
@@ -1012,11 +1212,15 @@ export async function main(argv: string[]): Promise<number> {
         options.threads === 'both'
           ? await measureSingleThread(browser, singleBase, script, own, options.runs)
           : undefined;
-      scripts.push({ ...measured.script, singleThread });
+      const relaunch = options.relaunch
+        ? await measureRelaunch(launch, mainBase, own, phone?.setting)
+        : undefined;
+      scripts.push({ ...measured.script, singleThread, relaunch });
       pageLoad.push(...measured.pageLoad);
     }
     const repeat = await measureRepeats(browser, mainBase, images, options.repeat);
     const allScripts = await measureAllScripts(browser, mainBase, images);
+    const slowdownAtEnd = phone ? await checkSlowdown(browser, phone.setting) : undefined;
     writeReport({
       sets,
       runs: options.runs,
@@ -1030,12 +1234,12 @@ export async function main(argv: string[]): Promise<number> {
       pageLoad,
       repeat,
       allScripts,
-      phone: phone?.setting,
+      phone: phone && { ...phone.setting, atEnd: slowdownAtEnd?.slowdown },
     });
     return 0;
   } finally {
     phone?.stop();
-    await browser.close();
+    await (own ? own.close() : browser.close());
     await new Promise<void>((done) => server.httpServer.close(() => done()));
   }
 }

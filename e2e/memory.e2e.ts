@@ -106,3 +106,26 @@ test('twenty scans in a row keep the heap, the workers and the object URLs flat'
     expect(last.allMemoryMB).toBeLessThan(warm.allMemoryMB * 1.2 + 8);
   }
 });
+
+test('an app put in the background lets its recognizer go, and the next scan reads again', async ({
+  page,
+  browser,
+}) => {
+  const picture = pngFile(
+    'back.png',
+    await drawTextPicture(browser, { lines: ['Back in front', 'reads again'] }),
+  );
+  await openApp(page);
+  expect(await scanPicture(page, picture)).toContain('Back in front');
+  expect(page.workers().length).toBeGreaterThan(0);
+  // Headless Chromium never hides a page: its visibility is set and the browser's event sent.
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await expect.poll(() => page.workers().length).toBe(0);
+  await setVisibility('visible');
+  expect(await scanPicture(page, picture)).toContain('Back in front');
+});

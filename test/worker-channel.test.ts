@@ -283,6 +283,7 @@ describe('recognizer engine lifetime', () => {
    */
   function client(idleMs: number, readMs = 0, failing: readonly string[] = [], loadMs = 0) {
     const started: { script: string; worker: ReturnType<typeof portWorker> }[] = [];
+    let background: (hidden: boolean) => void = () => undefined;
     const recognizer = new OcrRecognizer({
       spawn: () => {
         const made = { script: '', worker: undefined as unknown as ReturnType<typeof portWorker> };
@@ -320,6 +321,7 @@ describe('recognizer engine lifetime', () => {
       picture: async () => new FakePicture() as unknown as ImageBitmap,
       silenceMs: 60_000,
       idleMs,
+      background: (changed) => (background = changed),
     });
     const alive = () =>
       started.filter((made) => !made.worker.terminated).map((made) => made.script);
@@ -329,7 +331,13 @@ describe('recognizer engine lifetime', () => {
       scanning.close();
       return text.blocks.map((block) => block.text);
     };
-    return { recognizer, started, alive, scan };
+    return {
+      recognizer,
+      started,
+      alive,
+      scan,
+      background: (hidden: boolean) => background(hidden),
+    };
   }
 
   it('keeps one script alive: another script’s scan or warm-up takes the one worker over', async () => {
@@ -387,5 +395,30 @@ describe('recognizer engine lifetime', () => {
     expect(await scan('Latin')).toEqual(['Hello Latin']);
     expect(alive()).toEqual(['Latin']);
     recognizer.release();
+  });
+
+  it('lets the engine go when the app is put in the background, after the scan under way', async () => {
+    const { alive, started, scan, background } = client(60_000, 100);
+    expect(await scan('Korean')).toEqual(['Hello Korean']);
+    background(true);
+    expect(alive()).toEqual([]);
+    background(false);
+    // Back in front, the next scan starts the engine again.
+    const scanning = scan('Korean');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    background(true);
+    // A scan under way finishes on its worker, which is let go once it has.
+    expect(alive()).toEqual(['Korean']);
+    expect(await scanning).toEqual(['Hello Korean']);
+    expect(alive()).toEqual([]);
+    // Hidden and back before a scan ends: the worker stays, as after any scan.
+    background(false);
+    const kept = scan('Latin');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    background(true);
+    background(false);
+    expect(await kept).toEqual(['Hello Latin']);
+    expect(alive()).toEqual(['Latin']);
+    expect(started).toHaveLength(3);
   });
 });

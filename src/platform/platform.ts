@@ -11,6 +11,7 @@ import { WebImageCropper, type ImageCropper } from './cropper';
 import { WebLinkOpener, type LinkOpener } from './links';
 import { NativeAdSdk } from './native/ads';
 import { NativeAppExit } from './native/app-exit';
+import { appInBackground } from './native/app-state';
 import { NativeBackSource } from './native/back';
 import { NativeIncomingPictures } from './native/incoming';
 import { NativeTextClipboard } from './native/clipboard';
@@ -60,7 +61,7 @@ export function createPlatform(native = Capacitor.isNativePlatform()): WebPlatfo
   return {
     picker: native ? new NativeImagePicker() : new WebImagePicker(takeWebPhoto),
     cropper: new WebImageCropper(pages),
-    recognizer: createRecognizer(),
+    recognizer: createRecognizer(native ? appInBackground : undefined),
     pages,
     ads: native ? new NativeAdSdk() : new WebAdSdk(),
     notices,

@@ -1,7 +1,13 @@
 // The recognizer's face: what the app may use of the recognizer's wing (src/recognizer/),
 // and the page's side of it bound to the platform's picture decoding. Nothing else outside
 // the wing reaches into it.
-import { OcrRecognizer, pictureLimit, scaledSize } from '../recognizer/client/ocr-recognizer';
+import {
+  OcrRecognizer,
+  pageHidden,
+  pictureLimit,
+  scaledSize,
+  type RecognizerParts,
+} from '../recognizer/client/ocr-recognizer';
 import type { RecognizerPicture } from '../recognizer/client/recognizer';
 import { reducedDecodeSize, reducedJpeg } from './image-ref';
 
@@ -13,6 +19,7 @@ export {
   type RecognizerProgress,
   type TextRecognizer,
 } from '../recognizer/client/recognizer';
+export { pageHidden };
 export {
   ocrCachePrefix,
   recognizerScripts,
@@ -42,7 +49,12 @@ async function scaledPicture(image: RecognizerPicture): Promise<ImageBitmap> {
   return scaled;
 }
 
-/** The app's recognizer: one warm worker in the browser. */
-export function createRecognizer(): OcrRecognizer {
-  return new OcrRecognizer({ picture: scaledPicture });
+/**
+ * The app's recognizer: one warm worker in the browser, let go while the app is in the
+ * background (`background` says when: the page's visibility unless told otherwise).
+ */
+export function createRecognizer(
+  background: RecognizerParts['background'] = pageHidden,
+): OcrRecognizer {
+  return new OcrRecognizer({ picture: scaledPicture, background });
 }

@@ -2,7 +2,7 @@
 // a broken worker replaced on the next scan. The worker keeps its detector for every script
 // and the line readers of the script in use only: a phone cannot hold five, and a second
 // worker would start a second onnxruntime beside the first. WebAssembly memory is only given
-// back by ending the worker that holds it, which an idle app does.
+// back by ending the worker that holds it, which an idle app does, and one in the background.
 import type {
   RecognizeCall,
   RecognizeResult,
@@ -50,6 +50,16 @@ export interface RecognizerParts {
   readonly silenceMs: number;
   /** How long an engine nobody scans with or warms is kept before its worker is ended. */
   readonly idleMs: number;
+  /** Tells `changed` each time the app goes to the background (true) or comes back (false). */
+  readonly background: (changed: (hidden: boolean) => void) => void;
+}
+
+/** The page's visibility: hidden when the user switches away, the tab or the phone's app. */
+export function pageHidden(changed: (hidden: boolean) => void): void {
+  if (typeof document === 'undefined') return;
+  document.addEventListener('visibilitychange', () =>
+    changed(document.visibilityState === 'hidden'),
+  );
 }
 
 /**
@@ -72,6 +82,7 @@ const browserParts: Omit<RecognizerParts, 'picture'> = {
   assetBase: () => new URL(versionedOcrFolder, document.baseURI).href,
   silenceMs: silenceLimitMs,
   idleMs: idleReleaseMs,
+  background: pageHidden,
 };
 
 /** The worker, the script it reads, and the scans waiting on it. */
@@ -208,6 +219,9 @@ export class OcrRecognizer implements Recognizer {
   private readonly parts: RecognizerParts;
   private scansUnderWay = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** In the background: a phone may end a backgrounded app that holds hundreds of MB. */
+  private hidden = false;
+  private watching = false;
 
   /** `picture` decodes what the app hands in; the rest defaults to the browser's. */
   constructor(parts: Partial<RecognizerParts> & Pick<RecognizerParts, 'picture'>) {
@@ -233,7 +247,8 @@ export class OcrRecognizer implements Recognizer {
           return { blocks: blocks.map((text) => ({ text })), writtenIn };
         } finally {
           this.scansUnderWay--;
-          this.releaseWhenIdle();
+          if (this.hidden && this.scansUnderWay === 0) this.release();
+          else this.releaseWhenIdle();
         }
       },
       close: () => {
@@ -255,6 +270,7 @@ export class OcrRecognizer implements Recognizer {
    * worker still loading or changing script is ended instead, and a fresh one started.
    */
   private engine(script: RecognizerScript): RecognizerWorker {
+    this.watchBackground();
     if (this.current && (this.current.script === script || this.current.canChange)) {
       this.current.use(script);
       return this.current;
@@ -265,6 +281,20 @@ export class OcrRecognizer implements Recognizer {
     });
     this.current = created;
     return created;
+  }
+
+  /**
+   * From the first engine on (building the recognizer changes nothing outside it), the
+   * engine is let go once the app goes to the background, after the scan under way if any;
+   * the next scan or warm-up starts it again, from the browser's cached compiled code.
+   */
+  private watchBackground(): void {
+    if (this.watching) return;
+    this.watching = true;
+    this.parts.background((hidden) => {
+      this.hidden = hidden;
+      if (hidden && this.scansUnderWay === 0) this.release();
+    });
   }
 
   /** (Re)starts the idle clock; while a scan is under way the engine is never let go. */

@@ -14,7 +14,8 @@ export function fetchTesseractCore(
   ocrBase: string,
   fetchFile: FileFetch,
 ): Promise<WebAssembly.Module> {
-  return fetchOk(ocrBase, engineFiles.tesseractCore, fetchFile).then(compileWasm);
+  const fetchCore = () => fetchOk(ocrBase, engineFiles.tesseractCore, fetchFile);
+  return fetchCore().then((response) => compileWasm(response, fetchCore));
 }
 
 /** Fetches the languages' data from the app's `ocr/` folder, beside the compiled `core`. */
@@ -35,16 +36,20 @@ export async function fetchTesseractParts(
 
 /**
  * Compiled from the response as it streams in: the browser then keeps the compiled code in
- * its cache beside the file, and the next launch skips compiling. A response it will not
- * stream (not served as `application/wasm`) is compiled from its bytes.
+ * its cache beside the file, and the next launch skips compiling. The response is not
+ * copied for a second try (a copy's stream is not the one the browser keeps code beside);
+ * one it will not stream (not served as `application/wasm`) is fetched again and compiled
+ * from its bytes.
  */
-export async function compileWasm(response: Response): Promise<WebAssembly.Module> {
-  const fallback = response.clone();
+export async function compileWasm(
+  response: Response,
+  again: () => Promise<Response>,
+): Promise<WebAssembly.Module> {
   try {
     return await WebAssembly.compileStreaming(response);
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
-    return WebAssembly.compile(await fallback.arrayBuffer());
+    return WebAssembly.compile(await (await again()).arrayBuffer());
   }
 }
 
