@@ -306,9 +306,45 @@ function cacheChecks(
   };
 }
 
+/**
+ * Gives every precached file the SHA-256 of the build's copy as its integrity: the browser
+ * then refuses any other answer (a captive portal's page, a redirect to it, a cut-off file)
+ * and the install fails, to be tried again on the next launch, rather than keep it as the app.
+ */
+function precacheIntegrity(outDir: () => string) {
+  return (entries: { url: string; revision: string | null; size: number }[]) => ({
+    manifest: entries.map((entry) => {
+      const file = join(outDir(), decodeURIComponent(entry.url));
+      if (!existsSync(file)) return entry;
+      const digest = createHash('sha256').update(readFileSync(file)).digest('base64');
+      return { ...entry, integrity: `sha256-${digest}` };
+    }),
+    warnings: [],
+  });
+}
+
+/** The build's output folder, once the config is resolved. */
+function outputFolder(): { plugin: Plugin; folder: () => string } {
+  let folder = '';
+  return {
+    plugin: {
+      name: 'pellarin-output-folder',
+      configResolved(config) {
+        folder = resolve(config.root, config.build.outDir);
+      },
+    },
+    folder: () => folder,
+  };
+}
+
 // Installable and offline: the app shell is precached; each script's recognition data
 // (everything under ocr/) is cached the first time a scan asks for it.
 export function offlineApp(ocrCache: string, checksFile: string) {
+  const output = outputFolder();
+  return [output.plugin, offlineWorker(ocrCache, checksFile, output.folder)];
+}
+
+function offlineWorker(ocrCache: string, checksFile: string, outDir: () => string) {
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
@@ -379,6 +415,7 @@ export function offlineApp(ocrCache: string, checksFile: string) {
       // Browsers with service workers all read woff2: the woff fallbacks are never asked for.
       globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
       globIgnores: ['ocr/**', 'sw.js', 'workbox-*.js'],
+      manifestTransforms: [precacheIntegrity(outDir)],
       navigateFallback: 'index.html',
       // The cache checks, and the share target's handler, each a script of its own.
       importScripts: [checksFile, 'share-target.js'],
