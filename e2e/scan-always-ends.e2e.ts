@@ -1,6 +1,7 @@
 // Faults a phone and a flaky network really produce, one row each: every scan ends in the
 // right text or a plain message, then the idle home screen, and the time it took is logged.
-import { readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -22,7 +23,7 @@ import {
   scanning,
   unreadText,
 } from './support';
-import { engineFiles, models } from '../src/recognizer/script-table';
+import { engineFiles, models, tesseractData } from '../src/recognizer/script-table';
 
 // The build keeps the recognizer's files in ocr/<version>/, a folder named after their content.
 const builtOcr = fileURLToPath(new URL('../dist/ocr/', import.meta.url));
@@ -56,22 +57,55 @@ async function slowDetector(context: BrowserContext) {
   });
 }
 
-/** The detector model in the offline cache is the one the build made. */
-async function expectDetectorStored(page: Page) {
+const frenchPath = `ocr/${ocrVersion}/${tesseractData('fra').path}`;
+const builtFrench = join(builtOcr, ocrVersion, tesseractData('fra').path);
+const corePath = `ocr/${ocrVersion}/${engineFiles.tesseractCore.path}`;
+const builtCore = join(builtOcr, ocrVersion, engineFiles.tesseractCore.path);
+
+/**
+ * Puts a bad copy of the file at `path` in the offline cache, as an earlier version that
+ * stored without checking, or a disk that went bad, would have left it: a page of HTML, or
+ * the file's own length in the wrong bytes.
+ */
+async function storeBadCopy(page: Page, path: string, copy: 'html' | 'damaged') {
+  await page.evaluate(
+    async ([path, copy]) => {
+      const worker = await (await fetch('./sw.js')).text();
+      const cacheName = /pellarin-ocr-[0-9a-f]+/.exec(worker)![0];
+      const file = new URL(path, document.baseURI).href;
+      const response =
+        copy === 'html'
+          ? new Response('<!doctype html><title>Pellarin</title>', {
+              headers: { 'Content-Type': 'text/html' },
+            })
+          : new Response(new Uint8Array(await (await fetch(file)).arrayBuffer()).reverse(), {
+              headers: { 'Content-Type': 'application/octet-stream' },
+            });
+      await (await caches.open(cacheName)).put(file, response);
+    },
+    [path, copy] as const,
+  );
+}
+
+/** The file at `path` in the offline cache is the one the build made, byte for byte. */
+async function expectStored(page: Page, path: string, built: string) {
   const stored = await page.evaluate(async (path) => {
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
         if (request.url.endsWith(`/${path}`)) {
-          const response = await cache.match(request);
-          return (await response!.arrayBuffer()).byteLength;
+          const bytes = await (await cache.match(request))!.arrayBuffer();
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+          return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
         }
       }
     }
-    return 0;
-  }, detectorPath);
-  expect(stored).toBe(statSync(builtDetector).size);
+    return 'not stored';
+  }, path);
+  expect(stored, path).toBe(createHash('sha256').update(readFileSync(built)).digest('hex'));
 }
+
+const expectDetectorStored = (page: Page) => expectStored(page, detectorPath, builtDetector);
 
 interface Fault {
   name: string;
@@ -208,6 +242,61 @@ const faults: Fault[] = [
       await context.setOffline(true);
     },
     ends: { message: 'Reading Korean offline needs one scan while online first.' },
+  },
+  {
+    name: 'offline with a script never used, after a scan in another',
+    installed: true,
+    script: 'Korean (한글)',
+    arrange: async (context, page) => {
+      // Latin's files, the Tesseract core among them (Korean's too), are in the offline cache.
+      const picture = await drawTextPicture(context.browser()!, { lines: ['Fresh start'] });
+      expect(await scanPicture(page, pngFile('first.png', picture))).toContain('Fresh start');
+      await context.setOffline(true);
+    },
+    ends: { message: 'Reading Korean offline needs one scan while online first.' },
+    then: async (page, context) => {
+      await expectStored(page, corePath, builtCore);
+      // Still offline: Latin reads as before.
+      await chooseScript(page, 'Latin (Default/English)');
+      const picture = await drawTextPicture(context.browser()!, { lines: ['Fresh start'] });
+      expect(await scanPicture(page, pngFile('again.png', picture))).toContain('Fresh start');
+    },
+  },
+  {
+    name: 'damaged language data in the offline cache',
+    installed: true,
+    arrange: async (_context, page) => {
+      await storeBadCopy(page, frenchPath, 'damaged');
+    },
+    ends: { message: unreadText },
+    then: (page) => expectStored(page, frenchPath, builtFrench),
+  },
+  {
+    name: 'a page of HTML as language data in the offline cache',
+    installed: true,
+    arrange: async (_context, page) => {
+      await storeBadCopy(page, frenchPath, 'html');
+    },
+    ends: { message: unreadText },
+    then: (page) => expectStored(page, frenchPath, builtFrench),
+  },
+  {
+    name: 'one text/html answer for language data, then a healthy server',
+    installed: true,
+    arrange: async (context) => {
+      let answered = false;
+      await context.route(`**/${frenchPath}`, (route) => {
+        if (answered) return route.fallback();
+        answered = true;
+        return route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<!doctype html><title>Pellarin</title>',
+        });
+      });
+    },
+    ends: { message: unreadText },
+    then: (page) => expectStored(page, frenchPath, builtFrench),
   },
   {
     name: 'Back during a scan',

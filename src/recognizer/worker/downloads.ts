@@ -152,12 +152,21 @@ export async function forgetCached(urls: readonly string[]): Promise<void> {
   }
 }
 
-/** Runs `open` on files fetched from `urls`; when it fails, they are forgotten first. */
-export async function opening<T>(urls: readonly string[], open: () => Promise<T>): Promise<T> {
+/**
+ * Runs `open` on files already fetched from `urls`; when it fails, they are forgotten first
+ * (those `blamed` names, when given: the offline cache is every script's, and a file that
+ * opened well is never dropped for another's fault). A failed fetch is no reason: nothing
+ * bad was stored.
+ */
+export async function opening<T>(
+  urls: readonly string[],
+  open: () => Promise<T>,
+  blamed: (error: unknown) => readonly string[] = () => urls,
+): Promise<T> {
   try {
     return await open();
   } catch (error) {
-    await forgetCached(urls).catch(() => undefined);
+    await forgetCached(blamed(error)).catch(() => undefined);
     throw error;
   }
 }

@@ -1,7 +1,7 @@
 // Fetching what a Tesseract engine starts from: its core compiled once, its languages' data.
 import { engineFiles, ocrUrl, tesseractData, type OcrFile } from '../script-table';
 import type { TesseractParts } from '../runtimes/tesseract-lines';
-import type { FileFetch } from './downloads';
+import { opening, type FileFetch } from './downloads';
 
 async function fetchOk(ocrBase: string, file: OcrFile, fetchFile: FileFetch): Promise<Response> {
   const response = await fetchFile(ocrUrl(ocrBase, file));
@@ -9,12 +9,13 @@ async function fetchOk(ocrBase: string, file: OcrFile, fetchFile: FileFetch): Pr
   return response;
 }
 
-/** Fetches and compiles the core's binary from the app's `ocr/` folder. */
-export function fetchTesseractCore(
+/** Fetches and compiles the core's binary from the app's `ocr/` folder; one that fails is forgotten. */
+export async function fetchTesseractCore(
   ocrBase: string,
   fetchFile: FileFetch,
 ): Promise<WebAssembly.Module> {
-  return fetchOk(ocrBase, engineFiles.tesseractCore, fetchFile).then(compileWasm);
+  const response = await fetchOk(ocrBase, engineFiles.tesseractCore, fetchFile);
+  return opening([ocrUrl(ocrBase, engineFiles.tesseractCore)], () => compileWasm(response));
 }
 
 /** Fetches the languages' data from the app's `ocr/` folder, beside the compiled `core`. */
