@@ -119,6 +119,8 @@ interface Fault {
   duringScan?(page: Page): Promise<void>;
   /** The end: the picture's text on the results page, or a message. */
   ends: { text: string } | { message: string };
+  /** The end comes within this many milliseconds of the crop, when it must come sooner than the silence deadline. */
+  within?: number;
   /** Once idle again. */
   then?(page: Page, context: BrowserContext): Promise<void>;
 }
@@ -174,6 +176,54 @@ const faults: Fault[] = [
       return () => context.unroute(detectorModel);
     },
     ends: { message: unreadText },
+  },
+  {
+    name: 'language data that trickles in at 200 bytes a second',
+    arrange: async (context) => {
+      // The network as a stand-in: the worker's fetch of French hands it out 200 bytes a second.
+      await wrapWorker(
+        context,
+        recognizerWorker,
+        `{
+          const fetchAsIs = self.fetch.bind(self);
+          self.fetch = async (input, init) => {
+            const url = typeof input === 'string' ? input : input.url;
+            if (!/\\/fra\\.traineddata$/.test(url)) return fetchAsIs(input, init);
+            const bytes = new Uint8Array(await (await fetchAsIs(input, init)).arrayBuffer());
+            const signal = init && init.signal;
+            let at = 0;
+            const body = new ReadableStream({
+              async pull(controller) {
+                await new Promise((resolve) => setTimeout(resolve, 1000));
+                if (signal && signal.aborted) return controller.error(signal.reason);
+                controller.enqueue(bytes.slice(at, at + 200));
+                at += 200;
+                if (at >= bytes.length) controller.close();
+              },
+            });
+            return new Response(body);
+          };
+        }`,
+      );
+      return () => context.unroute(recognizerWorker);
+    },
+    ends: { message: unreadText },
+  },
+  {
+    name: 'the network gone while a file is on its way',
+    arrange: async (context) => {
+      await context.route(detectorModel, () => undefined);
+      return async () => {
+        await context.unroute(detectorModel);
+        await context.setOffline(false);
+      };
+    },
+    duringScan: async (page) => {
+      await page.context().setOffline(true);
+    },
+    ends: { message: 'Reading Latin offline needs one scan while online first.' },
+    // Told at once, not after the silence deadline.
+    within: 10_000,
   },
   {
     name: 'one text/html answer, then a healthy server',
@@ -380,6 +430,7 @@ for (const fault of faults) {
         await expect(notice(page)).toContainText(fault.ends.message, { timeout: 100_000 });
       }
       const seconds = (Date.now() - started) / 1000;
+      if (fault.within) expect(seconds * 1000).toBeLessThan(fault.within);
       if ('text' in fault.ends) await scanNewImage(page);
       await expectIdle(page);
       console.log(`${fault.name}: ended after ${seconds.toFixed(1)} s`);
