@@ -2,7 +2,15 @@
 // app installs, and files the recognizer cannot use, are never kept; nothing another script
 // needs is dropped.
 import type { BrowserContext, Page } from '@playwright/test';
-import { drawTextPicture, expect, galleryButton, pngFile, scanPicture, test } from './support';
+import {
+  chooseScript,
+  drawTextPicture,
+  expect,
+  galleryButton,
+  pngFile,
+  scanPicture,
+  test,
+} from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -75,4 +83,42 @@ test.describe('a captive portal while the app installs', () => {
       expect(await scanPicture(page, picture)).toContain('Signed in');
     });
   }
+});
+
+test.describe('a script switched away from while it downloads', () => {
+  test('its files still on their way are given up, by the page and by the service worker', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('./');
+    await waitForControl(page);
+    // A slow network: every recognizer file takes a few seconds to start coming.
+    await context.route('**/ocr/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.fallback().catch(() => undefined);
+    });
+    const asked: string[] = [];
+    const finished: string[] = [];
+    context.on('request', (request) => {
+      if (/kor\.traineddata$/.test(request.url())) asked.push(request.url());
+    });
+    context.on('requestfinished', (request) => {
+      if (/kor\.traineddata$/.test(request.url())) finished.push(request.url());
+    });
+    await chooseScript(page, 'Korean (한글)');
+    await expect.poll(() => asked.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await chooseScript(page, 'Japanese (日本語)');
+    // Long enough for a delayed file to have come whole, had anyone still wanted it.
+    await page.waitForTimeout(6000);
+    expect(finished).toEqual([]);
+    const stored = await page.evaluate(async () => {
+      const names = await caches.keys();
+      for (const name of names) {
+        const keys = await (await caches.open(name)).keys();
+        if (keys.some((request) => request.url.endsWith('kor.traineddata'))) return true;
+      }
+      return false;
+    });
+    expect(stored).toBe(false);
+  });
 });
