@@ -146,6 +146,25 @@ function missingFiles(): Plugin {
   };
 }
 
+// A share reaches the service worker; before it is installed (a first visit), the post comes
+// here, where the picture cannot be kept: the app opens and asks for the share again.
+function shareTargetWithoutWorker(): Plugin {
+  return {
+    name: 'pellarin-share-target',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.method !== 'POST' || !/\/share-target$/.test((req.url ?? '').split('?')[0])) {
+          return next();
+        }
+        req.resume();
+        res.statusCode = 303;
+        res.setHeader('Location', './?share-target=not-ready');
+        res.end();
+      });
+    },
+  };
+}
+
 // The built page carries the policy itself, for the native shells that send no headers.
 export function contentPolicyMeta(): Plugin {
   return {
@@ -495,6 +514,7 @@ const checks = cacheChecks(
 export function appPlugins() {
   return [
     securityHeaders(),
+    shareTargetWithoutWorker(),
     missingFiles(),
     ocrAssets(),
     contentPolicyMeta(),
