@@ -557,6 +557,8 @@ export default defineConfig({
   server: { headers: isolationHeaders },
   preview: {
     headers: responseHeaders,
+    // The app reads only its own files: no other origin (another local port among them) may.
+    cors: false,
     host: '127.0.0.1',
     port: 4173,
     strictPort: true,

@@ -508,4 +508,26 @@ test.describe('answers of the server', () => {
     }
     expect(policyErrors).toEqual([]);
   });
+
+  test('no other origin may read the app: no CORS, and the headers on every answer, OPTIONS too', async ({
+    request,
+  }) => {
+    // A page on another local port, as a second dev server or a local tool would be.
+    const elsewhere = { Origin: 'http://127.0.0.1:9', 'Access-Control-Request-Method': 'GET' };
+    for (const [method, path] of [
+      ['OPTIONS', './'],
+      ['OPTIONS', `./ocr/${ocrVersion}/${models.detector.path}`],
+      ['GET', `./ocr/${ocrVersion}/${engineFiles.onnxGlue.path}`],
+      ['GET', './index.html'],
+    ] as const) {
+      const response = await request.fetch(path, { method, headers: elsewhere });
+      const headers = response.headers();
+      expect(headers['access-control-allow-origin'], `${method} ${path}`).toBeUndefined();
+      expect(headers['content-security-policy'], `${method} ${path}`).toContain(
+        "frame-ancestors 'none'",
+      );
+      expect(headers['x-content-type-options'], `${method} ${path}`).toBe('nosniff');
+      expect(headers['cross-origin-opener-policy'], `${method} ${path}`).toBe('same-origin');
+    }
+  });
 });
