@@ -236,24 +236,26 @@ describe('downloads that do not end', () => {
   const limits = { minBytesPerSecond: 16_000, fileMs: 60_000, offlineGraceMs: 20 };
 
   it.each([
-    // 100 bytes every 5 ms is 20 KB/s; every 50 ms, 2 KB/s: a trickle.
-    ['above the minimum rate is told as it goes', 5, true],
-    ['below it is no progress: nothing is told until it ends', 50, false],
-  ])('a download %s', async (_name, everyMs, told) => {
+    // 2000 bytes every 5 ms is 400 KB/s, far above even on a loaded machine whose timers run
+    // late; 20 bytes every 20 ms, 1 KB/s, can only be slower: a trickle.
+    ['above the minimum rate is told as it goes', 2000, 5, true],
+    ['below it is no progress: nothing is told until it ends', 20, 20, false],
+  ])('a download %s', async (_name, bytes, everyMs, told) => {
+    const size = bytes * 20;
     const reports: number[] = [];
     const fetchFile = countingFetch(
       (done) => reports.push(done),
-      { size: () => 2000 },
+      { size: () => size },
       10,
-      trickle(100, everyMs, 20),
+      trickle(bytes, everyMs, 20),
       limits,
     );
     await (await fetchFile('slow.traineddata')).arrayBuffer();
     await wait(5);
     // Told when asked for, when answered and when whole; in between only what was progress.
-    const between = reports.filter((done) => done > 0 && done < 2000);
+    const between = reports.filter((done) => done > 0 && done < size);
     expect(between.length > 0).toBe(told);
-    expect(reports.at(-1)).toBe(2000);
+    expect(reports.at(-1)).toBe(size);
   });
 
   it('a file that takes longer than its limit is given up', async () => {
