@@ -1,8 +1,8 @@
 // The page side's memory over many scans in one session: the whole browser's private memory
 // after each scan, with a stand-in recognizer (the engine's memory is the bench's), so what
 // grows is what the pages, pictures and cropper leave behind.
-// Usage: npm run bench:page-memory [-- --scans N --port N --pressure] (builds first; one scan
-// of a 1600 x 1200 photo a time, about a second each).
+// Usage: npm run bench:page-memory [-- --scans N --port N --width W --height H --pressure]
+// (builds first; one scan of a 1600 x 1200 photo a time unless told, about a second each).
 import { chromium, devices } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { chromiumPath } from '../e2e/support/chromium';
@@ -41,8 +41,8 @@ export async function main(): Promise<number> {
     // A photo-sized picture as a JPEG, as a phone's gallery holds.
     const drawn = await drawTextPicture(browser, {
       lines: ['A page of text', 'photographed', 'again and again'],
-      width: 1600,
-      height: 1200,
+      width: option('--width', 1600),
+      height: option('--height', 1200),
       type: 'image/jpeg',
     });
     const picture = jpegFile('photo.jpg', drawn);
@@ -54,7 +54,7 @@ export async function main(): Promise<number> {
     const rows: { scan: number; privateMB: number; writtenMB: number }[] = [];
     for (let scan = 1; scan <= scans; scan++) {
       await scanPicture(page, picture);
-      if (scan === 1 || scan % 10 === 0) {
+      if (scan === 1 || scan % 10 === 0 || scans <= 20) {
         await cdp.send('HeapProfiler.collectGarbage');
         await new Promise((resolve) => setTimeout(resolve, 1000));
         const memory = browserMemoryNow();
