@@ -293,3 +293,43 @@ describe('downloads that do not end', () => {
     expect((await cached.arrayBuffer()).byteLength).toBe(10);
   });
 });
+
+describe('the network gone while the engine loads', () => {
+  /** Worker code that tells a download at `done` of 1000 bytes, then says nothing more. */
+  const loadingAt =
+    (done: number): WorkerCode =>
+    (port) => {
+      port.onmessage = ({ data }) => {
+        if (data.type !== 'load') return;
+        port.postMessage({ type: 'progress', detail: { stage: 'loading', done, total: 1000 } });
+      };
+    };
+
+  it.each([
+    ['with bytes still owed, the scan ends at once', 400, 'the network is gone'],
+    ['with every byte in (compiling), only the silence ends it', 1000, 'no sign of life'],
+  ])('%s', async (_name, done, ending) => {
+    let offline: () => void = () => undefined;
+    vi.stubGlobal('addEventListener', (type: string, listener: () => void) => {
+      if (type === 'offline') offline = listener;
+    });
+    const recognizer = new OcrRecognizer({
+      spawn: () => portWorker(loadingAt(done)),
+      assetBase: () => 'https://app.test/ocr/',
+      picture: async () => new FakePicture() as unknown as ImageBitmap,
+      silenceMs: 1500,
+      idleMs: 60_000,
+      offlineGraceMs: 30,
+    });
+    const scan = recognizer
+      .forScript('Latin')
+      .processImage(fakeImage('sign.jpg'))
+      .then(
+        () => 'read',
+        (error: Error) => error.message,
+      );
+    await wait(50);
+    offline();
+    expect(await scan).toContain(ending);
+  });
+});

@@ -50,6 +50,8 @@ export interface RecognizerParts {
   readonly silenceMs: number;
   /** How long an engine nobody scans with or warms is kept before its worker is ended. */
   readonly idleMs: number;
+  /** How long a download may stand still once the network is gone. */
+  readonly offlineGraceMs: number;
 }
 
 /**
@@ -58,8 +60,8 @@ export interface RecognizerParts {
  */
 export const silenceLimitMs = 20_000;
 
-/** How long a download may stand still once the network is gone. */
-const offlineGraceMs = 3000;
+/** Files from the offline cache arrive in milliseconds: what has not moved by then is owed. */
+export const offlineGraceMs = 3000;
 
 /** A few minutes: longer than a user crops or reads a result, short of a phone's patience. */
 export const idleReleaseMs = 3 * 60_000;
@@ -75,6 +77,7 @@ const browserParts: Omit<RecognizerParts, 'picture'> = {
   assetBase: () => new URL(versionedOcrFolder, document.baseURI).href,
   silenceMs: silenceLimitMs,
   idleMs: idleReleaseMs,
+  offlineGraceMs,
 };
 
 /** The worker, the script it reads, and the scans waiting on it. */
@@ -126,11 +129,14 @@ class RecognizerWorker {
         () => {
           const reports = this.reports;
           setTimeout(() => {
-            if (this.latest?.stage !== 'loading' || this.reports !== reports) return;
+            // Only bytes still owed: a worker compiling what it has is not waiting on them.
+            const latest = this.latest;
+            const owed = latest?.stage === 'loading' && latest.done < latest.total;
+            if (!owed || this.reports !== reports) return;
             this.end(
               new RecognizerLoadError('The recognizer could not start: the network is gone.'),
             );
-          }, offlineGraceMs);
+          }, parts.offlineGraceMs);
         },
         { signal: this.watch.signal },
       );
