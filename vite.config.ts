@@ -148,6 +148,25 @@ function missingFiles(): Plugin {
   };
 }
 
+// A share reaches the service worker; before it is installed (a first visit), the post comes
+// here, where the picture cannot be kept: the app opens and asks for the share again.
+function shareTargetWithoutWorker(): Plugin {
+  return {
+    name: 'pellarin-share-target',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.method !== 'POST' || !/\/share-target$/.test((req.url ?? '').split('?')[0])) {
+          return next();
+        }
+        req.resume();
+        res.statusCode = 303;
+        res.setHeader('Location', './?share-target=not-ready');
+        res.end();
+      });
+    },
+  };
+}
+
 // The built page carries the policy itself, for the native shells that send no headers.
 export function contentPolicyMeta(): Plugin {
   return {
@@ -340,9 +359,45 @@ function cacheChecks(
   };
 }
 
+/**
+ * Gives every precached file the SHA-256 of the build's copy as its integrity: the browser
+ * then refuses any other answer (a captive portal's page, a redirect to it, a cut-off file)
+ * and the install fails, to be tried again on the next launch, rather than keep it as the app.
+ */
+function precacheIntegrity(outDir: () => string) {
+  return (entries: { url: string; revision: string | null; size: number }[]) => ({
+    manifest: entries.map((entry) => {
+      const file = join(outDir(), decodeURIComponent(entry.url));
+      if (!existsSync(file)) return entry;
+      const digest = createHash('sha256').update(readFileSync(file)).digest('base64');
+      return { ...entry, integrity: `sha256-${digest}` };
+    }),
+    warnings: [],
+  });
+}
+
+/** The build's output folder, once the config is resolved. */
+function outputFolder(): { plugin: Plugin; folder: () => string } {
+  let folder = '';
+  return {
+    plugin: {
+      name: 'pellarin-output-folder',
+      configResolved(config) {
+        folder = resolve(config.root, config.build.outDir);
+      },
+    },
+    folder: () => folder,
+  };
+}
+
 // Installable and offline: the app shell is precached; each script's recognition data
 // (everything under ocr/) is cached the first time a scan asks for it.
 export function offlineApp(ocrCache: string, checksFile: string) {
+  const output = outputFolder();
+  return [output.plugin, offlineWorker(ocrCache, checksFile, output.folder)];
+}
+
+function offlineWorker(ocrCache: string, checksFile: string, outDir: () => string) {
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
@@ -415,6 +470,7 @@ export function offlineApp(ocrCache: string, checksFile: string) {
       // Browsers with service workers all read woff2: the woff fallbacks are never asked for.
       globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}', noticesFile],
       globIgnores: ['ocr/**', 'sw.js', 'workbox-*.js'],
+      manifestTransforms: [precacheIntegrity(outDir)],
       navigateFallback: 'index.html',
       // Only the app's own address (its folder, with or without a query) is the app: any
       // other page opened offline, a missing file among them, goes to the network as it is.
@@ -497,6 +553,7 @@ const checks = cacheChecks(
 export function appPlugins() {
   return [
     securityHeaders(),
+    shareTargetWithoutWorker(),
     missingFiles(),
     ocrAssets(),
     contentPolicyMeta(),
@@ -540,6 +597,8 @@ export default defineConfig({
   server: { headers: isolationHeaders },
   preview: {
     headers: responseHeaders,
+    // The app reads only its own files: no other origin (another local port among them) may.
+    cors: false,
     host: '127.0.0.1',
     port: 4173,
     strictPort: true,

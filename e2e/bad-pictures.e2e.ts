@@ -1,5 +1,6 @@
 // Whatever the gallery holds ends in the right text or a plain message and the idle screen.
 import { readFileSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import {
   choosePicture,
@@ -25,6 +26,32 @@ import {
 } from './support';
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+
+/** A white PNG of any size, one bit a pixel: a few hundred KB, however many pixels. */
+function blankPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([1, 0, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + Math.ceil(width / 8), 0xff);
+  row[0] = 0;
+  const rows = Buffer.alloc(row.length * height);
+  for (let y = 0; y < height; y++) row.copy(rows, y * row.length);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 async function expectMessageAndIdle(page: Page, message: string) {
   await expect(notice(page)).toContainText(message);
@@ -65,6 +92,12 @@ test.describe('pictures that cannot be opened', () => {
       file: async () => ({ name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heicHead }),
       message:
         "This picture's format (HEIC) can't be opened here. Save it as JPEG or take a screenshot of it, then choose that.",
+    },
+    {
+      what: 'a valid 30000 x 30000 PNG',
+      file: async () => pngFile('huge.png', blankPng(30_000, 30_000)),
+      message:
+        'This picture is too large to open (30000 x 30000 pixels). Choose a smaller one, or crop it first.',
     },
   ];
 

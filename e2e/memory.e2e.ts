@@ -1,11 +1,15 @@
 // Many scans in one session: memory, workers and object URLs stay where the first left them.
+import { readFileSync } from 'node:fs';
+import type { Browser } from '@playwright/test';
 import { elementsKeptAlive } from './support/heap-retainers';
 import {
   cropPage,
   drawTextPicture,
   expect,
+  jpegFile,
   openApp,
   pngFile,
+  recognizerAnswers,
   resultsPage,
   scanPicture,
   test,
@@ -128,4 +132,56 @@ test('an app put in the background lets its recognizer go, and the next scan rea
   await expect.poll(() => page.workers().length).toBe(0);
   await setVisibility('visible');
   expect(await scanPicture(page, picture)).toContain('Back in front');
+});
+
+/** What the browser's renderers wrote (private dirty pages), summed, in MB. */
+async function renderersWrittenMB(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await session.detach();
+  let kilobytes = 0;
+  for (const { type, id } of processInfo) {
+    if (type !== 'renderer') continue;
+    try {
+      const rollup = readFileSync(`/proc/${id}/smaps_rollup`, 'utf8');
+      kilobytes += Number(/^Private_Dirty:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return kilobytes / 1000;
+}
+
+test("a photo's decoded pixels go with each scan: the page's own memory stays flat", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(300_000);
+  // A photo-sized picture (7.7 MB decoded); the recognizer a stand-in: this is the page's side.
+  const photo = jpegFile(
+    'photo.jpg',
+    await drawTextPicture(browser, {
+      lines: ['A page of text', 'photographed again'],
+      width: 1600,
+      height: 1200,
+      type: 'image/jpeg',
+    }),
+  );
+  await recognizerAnswers(page, ['A page of text']);
+  await openApp(page);
+  const cdp = await page.context().newCDPSession(page);
+  const written: number[] = [];
+  for (let scan = 1; scan <= 20; scan++) {
+    await scanPicture(page, photo);
+    if (scan === 2 || scan === 20) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await page.waitForTimeout(1000);
+      written.push(await renderersWrittenMB(browser));
+    }
+  }
+  console.log(`renderers' written memory: ${written.map((mb) => mb.toFixed(0)).join(' -> ')} MB`);
+  // Each scan used to leave its photo decoded (about 10 MB): 180 MB over these 18 scans.
+  expect(written[1] - written[0]).toBeLessThan(60);
 });

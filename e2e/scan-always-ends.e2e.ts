@@ -1,6 +1,7 @@
 // Faults a phone and a flaky network really produce, one row each: every scan ends in the
 // right text or a plain message, then the idle home screen, and the time it took is logged.
-import { readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -22,7 +23,7 @@ import {
   scanning,
   unreadText,
 } from './support';
-import { engineFiles, models } from '../src/recognizer/script-table';
+import { engineFiles, models, tesseractData } from '../src/recognizer/script-table';
 
 // The build keeps the recognizer's files in ocr/<version>/, a folder named after their content.
 const builtOcr = fileURLToPath(new URL('../dist/ocr/', import.meta.url));
@@ -56,22 +57,55 @@ async function slowDetector(context: BrowserContext) {
   });
 }
 
-/** The detector model in the offline cache is the one the build made. */
-async function expectDetectorStored(page: Page) {
+const frenchPath = `ocr/${ocrVersion}/${tesseractData('fra').path}`;
+const builtFrench = join(builtOcr, ocrVersion, tesseractData('fra').path);
+const corePath = `ocr/${ocrVersion}/${engineFiles.tesseractCore.path}`;
+const builtCore = join(builtOcr, ocrVersion, engineFiles.tesseractCore.path);
+
+/**
+ * Puts a bad copy of the file at `path` in the offline cache, as an earlier version that
+ * stored without checking, or a disk that went bad, would have left it: a page of HTML, or
+ * the file's own length in the wrong bytes.
+ */
+async function storeBadCopy(page: Page, path: string, copy: 'html' | 'damaged') {
+  await page.evaluate(
+    async ([path, copy]) => {
+      const worker = await (await fetch('./sw.js')).text();
+      const cacheName = /pellarin-ocr-[0-9a-f]+/.exec(worker)![0];
+      const file = new URL(path, document.baseURI).href;
+      const response =
+        copy === 'html'
+          ? new Response('<!doctype html><title>Pellarin</title>', {
+              headers: { 'Content-Type': 'text/html' },
+            })
+          : new Response(new Uint8Array(await (await fetch(file)).arrayBuffer()).reverse(), {
+              headers: { 'Content-Type': 'application/octet-stream' },
+            });
+      await (await caches.open(cacheName)).put(file, response);
+    },
+    [path, copy] as const,
+  );
+}
+
+/** The file at `path` in the offline cache is the one the build made, byte for byte. */
+async function expectStored(page: Page, path: string, built: string) {
   const stored = await page.evaluate(async (path) => {
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
         if (request.url.endsWith(`/${path}`)) {
-          const response = await cache.match(request);
-          return (await response!.arrayBuffer()).byteLength;
+          const bytes = await (await cache.match(request))!.arrayBuffer();
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+          return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
         }
       }
     }
-    return 0;
-  }, detectorPath);
-  expect(stored).toBe(statSync(builtDetector).size);
+    return 'not stored';
+  }, path);
+  expect(stored, path).toBe(createHash('sha256').update(readFileSync(built)).digest('hex'));
 }
+
+const expectDetectorStored = (page: Page) => expectStored(page, detectorPath, builtDetector);
 
 interface Fault {
   name: string;
@@ -85,6 +119,8 @@ interface Fault {
   duringScan?(page: Page): Promise<void>;
   /** The end: the picture's text on the results page, or a message. */
   ends: { text: string } | { message: string };
+  /** The end comes within this many milliseconds of the crop, when it must come sooner than the silence deadline. */
+  within?: number;
   /** Once idle again. */
   then?(page: Page, context: BrowserContext): Promise<void>;
 }
@@ -140,6 +176,54 @@ const faults: Fault[] = [
       return () => context.unroute(detectorModel);
     },
     ends: { message: unreadText },
+  },
+  {
+    name: 'language data that trickles in at 200 bytes a second',
+    arrange: async (context) => {
+      // The network as a stand-in: the worker's fetch of French hands it out 200 bytes a second.
+      await wrapWorker(
+        context,
+        recognizerWorker,
+        `{
+          const fetchAsIs = self.fetch.bind(self);
+          self.fetch = async (input, init) => {
+            const url = typeof input === 'string' ? input : input.url;
+            if (!/\\/fra\\.traineddata$/.test(url)) return fetchAsIs(input, init);
+            const bytes = new Uint8Array(await (await fetchAsIs(input, init)).arrayBuffer());
+            const signal = init && init.signal;
+            let at = 0;
+            const body = new ReadableStream({
+              async pull(controller) {
+                await new Promise((resolve) => setTimeout(resolve, 1000));
+                if (signal && signal.aborted) return controller.error(signal.reason);
+                controller.enqueue(bytes.slice(at, at + 200));
+                at += 200;
+                if (at >= bytes.length) controller.close();
+              },
+            });
+            return new Response(body);
+          };
+        }`,
+      );
+      return () => context.unroute(recognizerWorker);
+    },
+    ends: { message: unreadText },
+  },
+  {
+    name: 'the network gone while a file is on its way',
+    arrange: async (context) => {
+      await context.route(detectorModel, () => undefined);
+      return async () => {
+        await context.unroute(detectorModel);
+        await context.setOffline(false);
+      };
+    },
+    duringScan: async (page) => {
+      await page.context().setOffline(true);
+    },
+    ends: { message: 'Reading Latin offline needs one scan while online first.' },
+    // Told at once, not after the silence deadline.
+    within: 10_000,
   },
   {
     name: 'one text/html answer, then a healthy server',
@@ -208,6 +292,61 @@ const faults: Fault[] = [
       await context.setOffline(true);
     },
     ends: { message: 'Reading Korean offline needs one scan while online first.' },
+  },
+  {
+    name: 'offline with a script never used, after a scan in another',
+    installed: true,
+    script: 'Korean (한글)',
+    arrange: async (context, page) => {
+      // Latin's files, the Tesseract core among them (Korean's too), are in the offline cache.
+      const picture = await drawTextPicture(context.browser()!, { lines: ['Fresh start'] });
+      expect(await scanPicture(page, pngFile('first.png', picture))).toContain('Fresh start');
+      await context.setOffline(true);
+    },
+    ends: { message: 'Reading Korean offline needs one scan while online first.' },
+    then: async (page, context) => {
+      await expectStored(page, corePath, builtCore);
+      // Still offline: Latin reads as before.
+      await chooseScript(page, 'Latin (Default/English)');
+      const picture = await drawTextPicture(context.browser()!, { lines: ['Fresh start'] });
+      expect(await scanPicture(page, pngFile('again.png', picture))).toContain('Fresh start');
+    },
+  },
+  {
+    name: 'damaged language data in the offline cache',
+    installed: true,
+    arrange: async (_context, page) => {
+      await storeBadCopy(page, frenchPath, 'damaged');
+    },
+    ends: { message: unreadText },
+    then: (page) => expectStored(page, frenchPath, builtFrench),
+  },
+  {
+    name: 'a page of HTML as language data in the offline cache',
+    installed: true,
+    arrange: async (_context, page) => {
+      await storeBadCopy(page, frenchPath, 'html');
+    },
+    ends: { message: unreadText },
+    then: (page) => expectStored(page, frenchPath, builtFrench),
+  },
+  {
+    name: 'one text/html answer for language data, then a healthy server',
+    installed: true,
+    arrange: async (context) => {
+      let answered = false;
+      await context.route(`**/${frenchPath}`, (route) => {
+        if (answered) return route.fallback();
+        answered = true;
+        return route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<!doctype html><title>Pellarin</title>',
+        });
+      });
+    },
+    ends: { message: unreadText },
+    then: (page) => expectStored(page, frenchPath, builtFrench),
   },
   {
     name: 'Back during a scan',
@@ -291,6 +430,7 @@ for (const fault of faults) {
         await expect(notice(page)).toContainText(fault.ends.message, { timeout: 100_000 });
       }
       const seconds = (Date.now() - started) / 1000;
+      if (fault.within) expect(seconds * 1000).toBeLessThan(fault.within);
       if ('text' in fault.ends) await scanNewImage(page);
       await expectIdle(page);
       console.log(`${fault.name}: ended after ${seconds.toFixed(1)} s`);
@@ -367,5 +507,27 @@ test.describe('answers of the server', () => {
       if (status === 404) expect(headers['content-type'], path).not.toContain('text/html');
     }
     expect(policyErrors).toEqual([]);
+  });
+
+  test('no other origin may read the app: no CORS, and the headers on every answer, OPTIONS too', async ({
+    request,
+  }) => {
+    // A page on another local port, as a second dev server or a local tool would be.
+    const elsewhere = { Origin: 'http://127.0.0.1:9', 'Access-Control-Request-Method': 'GET' };
+    for (const [method, path] of [
+      ['OPTIONS', './'],
+      ['OPTIONS', `./ocr/${ocrVersion}/${models.detector.path}`],
+      ['GET', `./ocr/${ocrVersion}/${engineFiles.onnxGlue.path}`],
+      ['GET', './index.html'],
+    ] as const) {
+      const response = await request.fetch(path, { method, headers: elsewhere });
+      const headers = response.headers();
+      expect(headers['access-control-allow-origin'], `${method} ${path}`).toBeUndefined();
+      expect(headers['content-security-policy'], `${method} ${path}`).toContain(
+        "frame-ancestors 'none'",
+      );
+      expect(headers['x-content-type-options'], `${method} ${path}`).toBe('nosniff');
+      expect(headers['cross-origin-opener-policy'], `${method} ${path}`).toBe('same-origin');
+    }
   });
 });

@@ -1,6 +1,6 @@
 // The ways into a scan besides the two start buttons (a share to the installed app, a paste,
 // a drop), and what a finger, the keyboard and the crop page's presets do on the way.
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import {
   boldWords,
   choosePicture,
@@ -8,6 +8,8 @@ import {
   cropperReady,
   croppingPictureSize,
   expect,
+  galleryButton,
+  notice,
   openApp,
   pickAndCrop,
   recognizerAnswers,
@@ -81,6 +83,149 @@ test.describe('shared to the installed app', () => {
     await expect(resultsPage(sharer).locator('.result-text')).toContainText('SHARED', {
       timeout: 90_000,
     });
+  });
+});
+
+// Another site's page that posts a picture to the share target as soon as it opens.
+const pushingPage = `<!doctype html><title>Elsewhere</title>
+<form method="post" enctype="multipart/form-data"><input type="file" name="picture"></form>
+<script>
+  const canvas = document.createElement('canvas');
+  canvas.width = 200;
+  canvas.height = 100;
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, 200, 100);
+  context.fillStyle = '#000';
+  context.font = 'bold 40px sans-serif';
+  context.fillText('PUSHED', 10, 60);
+  canvas.toBlob((blob) => {
+    const files = new DataTransfer();
+    files.items.add(new File([blob], 'pushed.png', { type: 'image/png' }));
+    const form = document.forms[0];
+    form.elements.picture.files = files.files;
+    form.action = decodeURIComponent(location.hash.slice(1));
+    form.submit();
+  }, 'image/png');
+</script>`;
+
+/** Posts a form with `files` in its picture field to the share target, from a blank page. */
+async function postShare(
+  context: BrowserContext,
+  action: string,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<Page> {
+  const sharer = await context.newPage();
+  await sharer.setContent(
+    `<form method="post" enctype="multipart/form-data" action="${action}">
+       <input type="file" name="picture" multiple><input type="text" name="title" value="A">
+     </form>`,
+  );
+  if (files.length) await sharer.locator('input[type=file]').setInputFiles(files);
+  await sharer.evaluate(() => document.querySelector('form')!.submit());
+  return sharer;
+}
+
+test.describe('shares that bring no picture to crop', () => {
+  test.use({
+    serviceWorkers: 'allow',
+    outsidePages: { 'http://elsewhere.example/': pushingPage },
+  });
+
+  test('another site that posts a picture to the share target opens the app without it', async ({
+    page,
+    context,
+    baseURL,
+    outsideVisits,
+  }) => {
+    await openApp(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const action = new URL('share-target', baseURL).href;
+    const pushed = await context.newPage();
+    await pushed.goto(`http://elsewhere.example/#${encodeURIComponent(action)}`);
+    await pushed.waitForURL(new URL('./', baseURL).href, { timeout: 15_000 });
+    expect(outsideVisits).toEqual(['http://elsewhere.example/']);
+    await expect(galleryButton(pushed)).toBeVisible();
+    await pushed.waitForTimeout(1500);
+    await expect(cropPage(pushed)).toHaveCount(0);
+    expect(await pushed.evaluate(() => caches.has('pellarin-share-target'))).toBe(false);
+  });
+
+  test('a share left behind by a tab that closed is dropped, never opened later', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const leaveShare = (age: number) =>
+      page.evaluate(async (age) => {
+        const cache = await caches.open('pellarin-share-target');
+        await cache.put(
+          new URL('shared-picture', document.baseURI).href,
+          new Response(new Blob([new Uint8Array(64)], { type: 'image/png' }), {
+            headers: { 'Content-Type': 'image/png', 'X-Shared-At': String(Date.now() - age) },
+          }),
+        );
+      }, age);
+    // Found on a launch without a share: dropped.
+    await leaveShare(0);
+    await page.reload();
+    await expect(galleryButton(page)).toBeVisible();
+    await expect.poll(() => page.evaluate(() => caches.has('pellarin-share-target'))).toBe(false);
+    // Found long after, by a visit to the share's address: not opened.
+    await leaveShare(10 * 60_000);
+    await page.goto('./?share-target');
+    await expect(notice(page)).toContainText(
+      'Nothing was shared with Pellarin. Share a picture to read its text.',
+    );
+    await expect(cropPage(page)).toHaveCount(0);
+    expect(await page.evaluate(() => caches.has('pellarin-share-target'))).toBe(false);
+  });
+
+  for (const [what, files, message] of [
+    ['no file', [], 'Nothing was shared with Pellarin. Share a picture to read its text.'],
+    [
+      'an empty file',
+      [{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }],
+      'This file is empty. Choose another picture.',
+    ],
+    [
+      'a text file',
+      [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Not a picture') }],
+      "This file can't be opened as a picture. It may be damaged or not a picture at all. Choose another one.",
+    ],
+  ] as const) {
+    test(`a share of ${what} says so on the home screen`, async ({ page, context, baseURL }) => {
+      await openApp(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const sharer = await postShare(context, new URL('share-target', baseURL).href, [...files]);
+      await expect(notice(sharer)).toContainText(message, { timeout: 10_000 });
+      await expect(galleryButton(sharer)).toBeVisible();
+      await expect(cropPage(sharer)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('shared before the app is installed', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the share reaches the home screen with a plain message, not a missing page', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await page.close();
+    const picture = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGP4DwABAQEAG7buVgAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const sharer = await postShare(context, new URL('share-target', baseURL).href, [
+      { name: 'photo.png', mimeType: 'image/png', buffer: picture },
+    ]);
+    await expect(notice(sharer)).toContainText(
+      'Pellarin was not ready for shared pictures yet. Share the picture again.',
+      { timeout: 10_000 },
+    );
+    await expect(galleryButton(sharer)).toBeVisible();
   });
 });
 

@@ -5,6 +5,15 @@
 
 const sharedPictureCache = 'pellarin-share-target';
 
+/** What went wrong with a share that brought no picture, as the mark tells the app. */
+function problemOf(entries) {
+  // A form's file field left empty sends a nameless empty file: no file.
+  const files = entries.filter((entry) => entry instanceof File && (entry.name || entry.size));
+  if (files.length === 0) return 'no-file';
+  if (files.every((file) => file.size === 0)) return 'empty';
+  return 'not-picture';
+}
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   const scope = self.registration.scope;
@@ -12,25 +21,40 @@ self.addEventListener('fetch', (event) => {
   if (new URL(request.url).pathname !== new URL('share-target', scope).pathname) return;
   event.respondWith(
     (async () => {
-      const home = new URL('./?share-target', scope).href;
-      let picture;
-      try {
-        const form = await request.formData();
-        picture = form
-          .getAll('picture')
-          .find((entry) => entry instanceof File && /^(image\/|$)/.test(entry.type));
-      } catch {
-        // Not a form of ours: the app opens as it would without a picture.
-      }
       const cache = await caches.open(sharedPictureCache);
       const key = new URL('shared-picture', scope).href;
-      if (picture) {
-        await cache.put(key, new Response(picture, { headers: { 'Content-Type': picture.type } }));
-      } else {
-        await cache.delete(key);
+      await cache.delete(key);
+      // The system's share sheet posts from no page; a page of another site that posts a
+      // form here is no share, and the app opens without it. (A worker is not shown the
+      // fetch metadata: the page's origin, or its address, is what tells.)
+      const own = new URL(scope).origin;
+      const origin = request.headers.get('Origin');
+      const from = request.referrer ? new URL(request.referrer).origin : own;
+      if ((origin && origin !== 'null' && origin !== own) || from !== own) {
+        return Response.redirect(new URL('./', scope).href, 303);
       }
+      let entries = [];
+      try {
+        entries = (await request.formData()).getAll('picture');
+      } catch {
+        // Not a form of ours: the app says nothing was shared.
+      }
+      const picture = entries.find(
+        (entry) => entry instanceof File && entry.size > 0 && /^(image\/|$)/.test(entry.type),
+      );
+      if (!picture) {
+        return Response.redirect(new URL(`./?share-target=${problemOf(entries)}`, scope).href, 303);
+      }
+      // Kept only until the app takes it, and only for a short while: a share whose app never
+      // ran (its tab closed first) is not opened by a later visit.
+      await cache.put(
+        key,
+        new Response(picture, {
+          headers: { 'Content-Type': picture.type, 'X-Shared-At': String(Date.now()) },
+        }),
+      );
       // 303: the browser follows with a GET, so a reload does not post the picture again.
-      return Response.redirect(home, 303);
+      return Response.redirect(new URL('./?share-target', scope).href, 303);
     })(),
   );
 });

@@ -215,3 +215,121 @@ describe('download progress', () => {
     expect(downloadLine('Japanese', progress)).toBe(line);
   });
 });
+
+describe('downloads that do not end', () => {
+  /** A body of `chunks` pieces of `bytes`, one every `everyMs`; it never ends when `endless`. */
+  function trickle(bytes: number, everyMs: number, chunks: number, endless = false) {
+    return (_url: string, init: RequestInit) => {
+      const stream = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          init.signal?.addEventListener('abort', () => controller.error(init.signal!.reason));
+          for (let sent = 0; sent < chunks && !init.signal?.aborted; sent++) {
+            await wait(everyMs);
+            if (!init.signal?.aborted) controller.enqueue(new Uint8Array(bytes));
+          }
+          if (!endless && !init.signal?.aborted) controller.close();
+        },
+      });
+      return Promise.resolve(new Response(stream));
+    };
+  }
+  const limits = { minBytesPerSecond: 16_000, fileMs: 60_000, offlineGraceMs: 20 };
+
+  it.each([
+    // 2000 bytes every 5 ms is 400 KB/s, far above even on a loaded machine whose timers run
+    // late; 20 bytes every 20 ms, 1 KB/s, can only be slower: a trickle.
+    ['above the minimum rate is told as it goes', 2000, 5, true],
+    ['below it is no progress: nothing is told until it ends', 20, 20, false],
+  ])('a download %s', async (_name, bytes, everyMs, told) => {
+    const size = bytes * 20;
+    const reports: number[] = [];
+    const fetchFile = countingFetch(
+      (done) => reports.push(done),
+      { size: () => size },
+      10,
+      trickle(bytes, everyMs, 20),
+      limits,
+    );
+    await (await fetchFile('slow.traineddata')).arrayBuffer();
+    await wait(5);
+    // Told when asked for, when answered and when whole; in between only what was progress.
+    const between = reports.filter((done) => done > 0 && done < size);
+    expect(between.length > 0).toBe(told);
+    expect(reports.at(-1)).toBe(size);
+  });
+
+  it('a file that takes longer than its limit is given up', async () => {
+    const fetchFile = countingFetch(
+      () => undefined,
+      { size: () => 0 },
+      10,
+      trickle(100_000, 5, 1000, true),
+      { ...limits, fileMs: 100 },
+    );
+    const response = await fetchFile('endless.onnx');
+    await expect(response.arrayBuffer()).rejects.toThrow('took too long');
+  });
+
+  it('gone offline, what the network still owes is given up; a whole file is kept', async () => {
+    let offline: () => void = () => undefined;
+    vi.stubGlobal('addEventListener', (type: string, listener: () => void) => {
+      if (type === 'offline') offline = listener;
+    });
+    const fetchFile = countingFetch(
+      () => undefined,
+      { size: () => 0 },
+      10,
+      (url, init) =>
+        url === 'cached.wasm'
+          ? Promise.resolve(new Response(new Uint8Array(10)))
+          : trickle(10_000, 5, 1000, true)(url, init),
+      limits,
+    );
+    const cached = await fetchFile('cached.wasm');
+    const owed = await fetchFile('owed.traineddata');
+    await wait(5);
+    offline();
+    await expect(owed.arrayBuffer()).rejects.toThrow('network is gone');
+    expect((await cached.arrayBuffer()).byteLength).toBe(10);
+  });
+});
+
+describe('the network gone while the engine loads', () => {
+  /** Worker code that tells a download at `done` of 1000 bytes, then says nothing more. */
+  const loadingAt =
+    (done: number): WorkerCode =>
+    (port) => {
+      port.onmessage = ({ data }) => {
+        if (data.type !== 'load') return;
+        port.postMessage({ type: 'progress', detail: { stage: 'loading', done, total: 1000 } });
+      };
+    };
+
+  it.each([
+    ['with bytes still owed, the scan ends at once', 400, 'the network is gone'],
+    ['with every byte in (compiling), only the silence ends it', 1000, 'no sign of life'],
+  ])('%s', async (_name, done, ending) => {
+    let offline: () => void = () => undefined;
+    vi.stubGlobal('addEventListener', (type: string, listener: () => void) => {
+      if (type === 'offline') offline = listener;
+    });
+    const recognizer = new OcrRecognizer({
+      spawn: () => portWorker(loadingAt(done)),
+      assetBase: () => 'https://app.test/ocr/',
+      picture: async () => new FakePicture() as unknown as ImageBitmap,
+      silenceMs: 1500,
+      idleMs: 60_000,
+      offlineGraceMs: 30,
+    });
+    const scan = recognizer
+      .forScript('Latin')
+      .processImage(fakeImage('sign.jpg'))
+      .then(
+        () => 'read',
+        (error: Error) => error.message,
+      );
+    await wait(50);
+    offline();
+    expect(await scan).toContain(ending);
+  });
+});

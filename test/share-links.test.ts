@@ -44,3 +44,17 @@ describe('text file', () => {
     expect(textFileName(subject)).toBe(name);
   });
 });
+
+describe('a text with half a surrogate pair', () => {
+  it.each([
+    ['a lone high half', 'read \uD83D here', 'read \uFFFD here'],
+    ['a lone low half', 'end\uDE00', 'end\uFFFD'],
+    ['halves the wrong way round', '\uDE00\uD83D', '\uFFFD\uFFFD'],
+    ['a whole pair, kept', 'smile \uD83D\uDE00', 'smile \uD83D\uDE00'],
+  ])('%s: mailed and saved, as a well-formed text', async (_name, text, sent) => {
+    expect(new URL(mailtoHref(text, 'Pellarin | Scan Results')).searchParams.get('body')).toBe(
+      sent,
+    );
+    expect(await (await fetch(textFileHref(text))).text()).toBe(sent);
+  });
+});

@@ -28,7 +28,10 @@ export class MyApp extends LitElement {
     await customElements.whenDefined('ion-nav');
     const home = new PictureScanner(this.platform);
     await this.platform.pages.attach(nav, home);
-    this.platform.incoming.listen((file) => void home.receivePicture(file));
+    this.platform.incoming.listen(
+      (file) => void home.receivePicture(file),
+      (message) => home.receiveProblem(message),
+    );
   }
 }
 

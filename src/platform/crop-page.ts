@@ -168,6 +168,17 @@ export class CropPage extends LitElement implements BackHandling {
     document.removeEventListener('keydown', this.onKey);
   }
 
+  /**
+   * Once the page has closed: its picture's decoded pixels go with the image that shows
+   * them, not when the browser's image cache gets round to them (a few MB a scan, and a
+   * photo's 50 MB, otherwise kept for dozens of scans).
+   */
+  letGoOfPicture(): void {
+    const image = this.cropperImage as (CropperImage & { $image?: HTMLImageElement }) | null;
+    image?.$image?.removeAttribute('src');
+    image?.removeAttribute('src');
+  }
+
   /** Escape cancels, wherever the focus is on the page; Tab goes round the page's controls. */
   private readonly onKey = (event: KeyboardEvent): void => {
     if (event.defaultPrevented) return;
@@ -316,7 +327,14 @@ export class CropPage extends LitElement implements BackHandling {
       canvas.height = height;
       const context = canvas.getContext('2d');
       if (!context) throw new Error('No 2D canvas.');
-      context.drawImage(picture, left, top, width, height, 0, 0, width, height);
+      // Drawn from a bitmap of its own, closed once drawn: an image element drawn onto a
+      // canvas leaves its decoded pixels in the browser's decode cache, a picture a scan.
+      const source = await createImageBitmap(await (await fetch(this.image.url)).blob());
+      try {
+        context.drawImage(source, left, top, width, height, 0, 0, width, height);
+      } finally {
+        source.close();
+      }
       const blob = await canvasToJpeg(canvas, this.settings.outputQuality / 100);
       canvas.width = canvas.height = 0;
       this.croppedImage = blobImageRef(blob, width, height);

@@ -46,6 +46,7 @@ export class WebImageCropper implements ImageCropper {
     const { CropPage } = await import('./crop-page');
     const page = new CropPage(image, settings, this.pages);
     const result = await this.pages.push(page);
+    page.letGoOfPicture();
     return (result as ImageRef | undefined) ?? null;
   }
 }

@@ -29,10 +29,17 @@ export interface CheckedCache {
   check(request: Request, response: Response): Promise<Response | null>;
   /** Checks and stores the answer itself, telling the pages when storage refuses it. */
   store(request: Request, response: Response): Promise<null>;
+  /** The request as fetched from the network: given up once the worker that asked is gone. */
+  followClient(request: Request, event: { readonly clientId?: string } | undefined): Request;
+  /** The download of `url` is over: its watch stops. */
+  settle(url: string): void;
+  /** The watches of downloads under way, by address. */
+  readonly watches: Map<string, Set<() => void>>;
 }
 
 interface WindowClients {
   matchAll(options: object): Promise<readonly { postMessage(message: NotStoredMessage): void }[]>;
+  get(id: string): Promise<object | undefined>;
 }
 
 /** The worker's global the imported script sets. */
@@ -94,7 +101,12 @@ async function check(this: CheckedCache, request: Request, response: Response) {
 }
 
 async function store(this: CheckedCache, request: Request, response: Response) {
-  const checked = await this.check(request, response);
+  let checked: Response | null;
+  try {
+    checked = await this.check(request, response);
+  } finally {
+    this.settle(request.url);
+  }
   if (!checked) return null;
   try {
     await (await caches.open(this.cacheName)).put(request, checked);
@@ -110,6 +122,36 @@ async function store(this: CheckedCache, request: Request, response: Response) {
   return null;
 }
 
+// A recognizer's worker ended for a script no longer wanted (or a scan let go) leaves its
+// downloads to the service worker, which would fetch them whole for nobody: each is watched,
+// and given up once the worker that asked for it is gone.
+function followClient(
+  this: CheckedCache,
+  request: Request,
+  event: { readonly clientId?: string } | undefined,
+) {
+  const clientId = event?.clientId;
+  if (!clientId || request.mode === 'navigate') return request;
+  const clients = (self as unknown as ChecksScope).clients;
+  const controller = new AbortController();
+  const timer = setInterval(() => {
+    void clients.get(clientId).then((client) => {
+      if (!client) controller.abort();
+    });
+  }, 1000);
+  const stop = () => clearInterval(timer);
+  controller.signal.addEventListener('abort', stop);
+  const watching = this.watches.get(request.url) ?? new Set();
+  watching.add(stop);
+  this.watches.set(request.url, watching);
+  return new Request(request, { signal: AbortSignal.any([request.signal, controller.signal]) });
+}
+
+function settle(this: CheckedCache, url: string) {
+  for (const stop of this.watches.get(url) ?? []) stop();
+  this.watches.delete(url);
+}
+
 /** The script the service worker imports: the checks with the build's table of files. */
 export function checksScript(
   files: Record<string, readonly FileForm[]>,
@@ -117,11 +159,15 @@ export function checksScript(
 ): string {
   const data = { files, types: expectedTypes, cacheName };
   const entries = Object.entries(data).map(([key, value]) => `${key}: ${JSON.stringify(value)}`);
-  return `self.pellarinCheckedCache = {\n${entries.join(',\n')},\ncheck: ${check.toString()},\nstore: ${store.toString()}\n};\n`;
+  const methods = { check, store, followClient, settle };
+  const code = Object.entries(methods).map(([key, method]) => `${key}: ${method.toString()}`);
+  return `self.pellarinCheckedCache = {\n${[...entries, 'watches: new Map()', ...code].join(',\n')}\n};\n`;
 }
 
 type CachePlugin = {
   cacheWillUpdate(param: { request: Request; response: Response }): Promise<Response | null>;
+  requestWillFetch?(param: { request: Request; event?: ExtendableEvent }): Promise<Request>;
+  fetchDidFail?(param: { request: Request }): Promise<void>;
 };
 
 /** For a route whose strategy stores what passed the checks. */
@@ -134,4 +180,11 @@ export const checkingPlugin: CachePlugin = {
 export const storingPlugin: CachePlugin = {
   cacheWillUpdate: ({ request, response }) =>
     (self as unknown as ChecksScope).pellarinCheckedCache!.store(request, response),
+  requestWillFetch: async ({ request, event }) =>
+    (self as unknown as ChecksScope).pellarinCheckedCache!.followClient(
+      request,
+      event as { clientId?: string } | undefined,
+    ),
+  fetchDidFail: async ({ request }) =>
+    (self as unknown as ChecksScope).pellarinCheckedCache!.settle(request.url),
 };

@@ -41,6 +41,17 @@ export const emptyFileMessage = 'This file is empty. Choose another picture.';
 export const unreadableFileMessage =
   "This file can't be opened as a picture. It may be damaged or not a picture at all. Choose another one.";
 
+export function tooLargeMessage(width: number, height: number): string {
+  return `This picture is too large to open (${width} x ${height} pixels). Choose a smaller one, or crop it first.`;
+}
+
+/**
+ * Past this many pixels (67 million, four times the largest picture kept) a picture that
+ * does not decode is taken to be too large for the browser, not damaged: a decode of 900
+ * million pixels fails outright, and only the largest phone cameras' photos come near.
+ */
+const decodablePixels = 4 * maxPictureSide * maxPictureSide;
+
 export function unsupportedFormatMessage(format: string): string {
   return `This picture's format (${format}) can't be opened here. Save it as JPEG or take a screenshot of it, then choose that.`;
 }
@@ -73,6 +84,27 @@ export function uprightSize(file: Blob): Promise<{ width: number; height: number
     probe.onerror = () => done(null);
     probe.src = url;
   });
+}
+
+/** The size a PNG or a JPEG says it has in its first bytes, as stored; null for others. */
+export function headerSize(head: Uint8Array): { width: number; height: number } | null {
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  try {
+    if (view.getUint32(0) === 0x89504e47 && view.getUint32(12) === 0x49484452) {
+      return { width: view.getUint32(16), height: view.getUint32(20) };
+    }
+    if (head[0] !== 0xff || head[1] !== 0xd8) return null;
+    for (let at = 2; head[at] === 0xff; at += 2 + view.getUint16(at + 2)) {
+      const marker = head[at + 1];
+      // Start of frame (any kind but the tables that share their numbers).
+      if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+        return { width: view.getUint16(at + 7), height: view.getUint16(at + 5) };
+      }
+    }
+  } catch {
+    // Cut off before the size.
+  }
+  return null;
 }
 
 /** Scale that brings the longest side down to the limit; never up. */
@@ -148,9 +180,14 @@ async function decodeUpright(file: Blob): Promise<ImageBitmap> {
     return await createImageBitmap(file, options);
   } catch {
     const format = undecodableFormatName(head);
-    throw new UnreadablePictureError(
-      format ? unsupportedFormatMessage(format) : unreadableFileMessage,
-    );
+    if (format) throw new UnreadablePictureError(unsupportedFormatMessage(format));
+    // The browser may refuse to read even the size of a picture this large.
+    const stated =
+      size ?? headerSize(new Uint8Array(await file.slice(0, 128 * 1024).arrayBuffer()));
+    if (stated && stated.width * stated.height > decodablePixels) {
+      throw new UnreadablePictureError(tooLargeMessage(stated.width, stated.height));
+    }
+    throw new UnreadablePictureError(unreadableFileMessage);
   }
 }
 

@@ -3,7 +3,7 @@
 import { Share } from '@capacitor/share';
 import { html, render } from 'lit';
 import { backPriority } from './back';
-import { mailtoHref, textFileHref, textFileName } from './share-links';
+import { mailtoHref, textFileHref, textFileName, wellFormed } from './share-links';
 import './share.css';
 
 /** An on-screen rectangle, in CSS pixels. */
@@ -40,7 +40,7 @@ export class PlatformShareSheet implements ShareSheet {
     }
     if (!available) return showFallbackSheet(request);
     try {
-      await Share.share({ text: request.text, title: request.subject });
+      await Share.share({ text: wellFormed(request.text), title: request.subject });
     } catch {
       // Dismissed, or refused by the platform: the page stays as it was.
     }

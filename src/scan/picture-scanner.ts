@@ -170,6 +170,11 @@ export class PictureScanner extends LitElement {
    * A picture from outside the pickers (shared to the app, opened with it, pasted, dropped)
    * goes into the same crop and scan. One that arrives during a scan waits for its end.
    */
+  /** A picture that was to come from outside (a share) did not: the user is told why. */
+  receiveProblem(message: string): void {
+    void this.showProblem(message);
+  }
+
   async receivePicture(file: Blob): Promise<void> {
     if (!this.isIdle) {
       this.waitingPicture = file;

@@ -52,6 +52,8 @@ export interface RecognizerParts {
   readonly idleMs: number;
   /** Tells `changed` each time the app goes to the background (true) or comes back (false). */
   readonly background: (changed: (hidden: boolean) => void) => void;
+  /** How long a download may stand still once the network is gone. */
+  readonly offlineGraceMs: number;
 }
 
 /** The page's visibility: hidden when the user switches away, the tab or the phone's app. */
@@ -68,6 +70,9 @@ export function pageHidden(changed: (hidden: boolean) => void): void {
  */
 export const silenceLimitMs = 20_000;
 
+/** Files from the offline cache arrive in milliseconds: what has not moved by then is owed. */
+export const offlineGraceMs = 3000;
+
 /** A few minutes: longer than a user crops or reads a result, short of a phone's patience. */
 export const idleReleaseMs = 3 * 60_000;
 
@@ -83,6 +88,7 @@ const browserParts: Omit<RecognizerParts, 'picture'> = {
   silenceMs: silenceLimitMs,
   idleMs: idleReleaseMs,
   background: pageHidden,
+  offlineGraceMs,
 };
 
 /** The worker, the script it reads, and the scans waiting on it. */
@@ -95,6 +101,10 @@ class RecognizerWorker {
   private switching: Promise<void> = Promise.resolve();
   /** Loaded, and no change of script under way: only then is a change worth waiting for. */
   private settled = false;
+  /** Reports so far: whether a download moved while the network was gone. */
+  private reports = 0;
+  /** Stops watching the network once this worker is ended. */
+  private readonly watch = new AbortController();
 
   constructor(
     private current: RecognizerScript,
@@ -111,12 +121,37 @@ class RecognizerWorker {
         crashed: () => new Error('The recognizer stopped unexpectedly.'),
         silent: (deadline) => new Error(`The recognizer gave no sign of life for ${deadline} ms.`),
       },
-      onEnd: onBroken,
+      onEnd: () => {
+        this.watch.abort();
+        onBroken();
+      },
       onProgress: (detail) => {
+        this.reports++;
         this.latest = detail as RecognizerProgress;
         for (const listener of this.listeners) listener(this.latest);
       },
     });
+    // Chromium tells a worker nothing when the network goes: a download that has not moved
+    // a short while after the page heard so will not, and the scan says so now rather than
+    // at the silence deadline. Files from the offline cache arrive well within it.
+    if (typeof addEventListener === 'function') {
+      addEventListener(
+        'offline',
+        () => {
+          const reports = this.reports;
+          setTimeout(() => {
+            // Only bytes still owed: a worker compiling what it has is not waiting on them.
+            const latest = this.latest;
+            const owed = latest?.stage === 'loading' && latest.done < latest.total;
+            if (!owed || this.reports !== reports) return;
+            this.end(
+              new RecognizerLoadError('The recognizer could not start: the network is gone.'),
+            );
+          }, parts.offlineGraceMs);
+        },
+        { signal: this.watch.signal },
+      );
+    }
     // Loaded: a later scan has nothing left to download.
     void this.channel.ready.then(
       () => {
@@ -159,8 +194,7 @@ class RecognizerWorker {
         this.settled = true;
       },
       (error: Error) => {
-        this.channel.close(error);
-        this.onBroken();
+        this.end(error);
         throw error instanceof RecognizerLoadError
           ? error
           : new RecognizerLoadError(`The recognizer could not start: ${error.message}`);
@@ -198,8 +232,7 @@ class RecognizerWorker {
     } catch (error) {
       // A scan that failed inside the engine (a WASM abort, out of memory) leaves it
       // unusable: drop the worker so the next scan starts a fresh one.
-      this.channel.close(error as Error);
-      this.onBroken();
+      this.end(error as Error);
       throw error;
     } finally {
       if (onProgress) this.listeners.delete(onProgress);
@@ -209,7 +242,15 @@ class RecognizerWorker {
   }
 
   terminate(): void {
+    this.watch.abort();
     this.channel.close(new Error('Cancelled.'));
+  }
+
+  /** Ends the worker on a failure: the next scan starts a fresh one. */
+  private end(error: Error): void {
+    this.watch.abort();
+    this.channel.close(error);
+    this.onBroken();
   }
 }
 

@@ -21,7 +21,8 @@ interface TessModule {
 }
 
 type CoreFactory = (options: {
-  printErr: (line: string) => void;
+  print: (text: string) => void;
+  printErr: (text: string) => void;
   instantiateWasm: (
     imports: WebAssembly.Imports,
     done: (instance: WebAssembly.Instance) => void,
@@ -50,6 +51,27 @@ export function reportEngineLine(line: string): void {
   console.error(line);
 }
 
+const unloadedMark = 'Language data that does not load: ';
+
+/**
+ * The engine's error for languages whose data it could not load; it crosses workers as its
+ * message, which `unloadedLanguages` reads back.
+ */
+export function unloadedLanguagesError(languages: readonly string[]): Error {
+  return new Error(`${unloadedMark}${languages.join(', ')}.`);
+}
+
+/** The languages an error from `create` names as not loading, or none. */
+export function unloadedLanguages(message: string): string[] {
+  const at = message.indexOf(unloadedMark);
+  if (at < 0) return [];
+  return message
+    .slice(at + unloadedMark.length)
+    .replace(/\.$/, '')
+    .split(', ')
+    .filter(Boolean);
+}
+
 export class TesseractLines {
   private constructor(
     private readonly api: TessApi,
@@ -59,8 +81,24 @@ export class TesseractLines {
   /** Starts the engine from its script, its WASM binary and the unpacked language data. */
   static async create(parts: TesseractParts): Promise<TesseractLines> {
     const factory = TesseractCore as unknown as CoreFactory;
+    // The engine skips a language whose data it cannot read and goes on without it, saying
+    // so only in its log: it would read every line without that language and seem to work.
+    const failed = new Set<string>();
+    let unnamed = false;
+    const listen = (text: string) => {
+      const language =
+        /Failed loading language '([^']+)'/.exec(text)?.[1] ??
+        /Error opening data file \/([^/]+)\.traineddata/.exec(text)?.[1];
+      if (language) failed.add(language);
+      // Data without its LSTM model (zeroed, say): loaded as nothing, under no name.
+      if (/LSTM requested, but not present/.test(text)) unnamed = true;
+    };
     const module = await factory({
-      printErr: reportEngineLine,
+      print: listen,
+      printErr: (text) => {
+        listen(text);
+        reportEngineLine(text);
+      },
       instantiateWasm: (imports, done) => {
         void WebAssembly.instantiate(parts.wasm, imports).then(done);
         return {};
@@ -73,7 +111,11 @@ export class TesseractLines {
     const loaded = api.Init('/', parts.languages.join('+'), lstmOnly);
     // The engine holds what it read; the file system's copy of the data would only take room.
     parts.languages.forEach((lang) => module.FS.unlink(`/${lang}.traineddata`));
-    if (loaded !== 0) throw new Error('The recognizer data could not be loaded.');
+    if (loaded !== 0 || failed.size > 0 || unnamed) {
+      api.End();
+      const named = parts.languages.filter((lang) => failed.has(lang));
+      throw unloadedLanguagesError(named.length > 0 && !unnamed ? named : parts.languages);
+    }
     // Crops carry no resolution, and a global threshold loses line ends under uneven light.
     api.SetVariable('user_defined_dpi', '300');
     api.SetVariable('thresholding_method', '1');

@@ -20,6 +20,28 @@ export interface BuiltSizes {
   wire?(url: string, encoding: string): number | undefined;
 }
 
+/** What a download may take before it is given up, and what counts as progress. */
+export interface DownloadLimits {
+  /** Bytes a second below which arriving bytes are no sign of progress (no report). */
+  readonly minBytesPerSecond: number;
+  /** The longest one file may take, from its request to its last byte. */
+  readonly fileMs: number;
+  /** How long files still arriving may go on once the browser says the network is gone. */
+  readonly offlineGraceMs: number;
+}
+
+/**
+ * Below 16 KB/s a first download (7 to 10 MB) would take ten minutes or more: a trickle that
+ * slow is no progress, and the silence deadline ends the scan. Five minutes for one file is
+ * the largest (3.9 MB of brotli) at about 13 KB/s. Files from the offline cache arrive in
+ * milliseconds, so two seconds after the network is gone only the network's are left.
+ */
+export const downloadLimits: DownloadLimits = {
+  minBytesPerSecond: 16_000,
+  fileMs: 5 * 60_000,
+  offlineGraceMs: 2000,
+};
+
 /** A file in the total, with what it counts for there until its answer comes. */
 interface Waiting {
   readonly url: string;
@@ -42,11 +64,15 @@ export function countingFetch(
   report: (done: number, total: number) => void,
   built: BuiltSizes,
   everyMs = 100,
-  fetchFromNetwork: (url: string) => Promise<Response> = fetch.bind(globalThis),
+  fetchFromNetwork: (url: string, init: RequestInit) => Promise<Response> = fetch.bind(globalThis),
+  limits: DownloadLimits = downloadLimits,
 ): CountingFetch {
   let done = 0;
   let total = 0;
   let last = -Infinity;
+  let doneAtLast = 0;
+  /** Files asked for and not yet whole, each with the way to give it up. */
+  const inFlight = new Set<AbortController>();
   /** How the host sends the files the build compressed ("" as they are), once known. */
   let encoding: string | undefined;
   const estimate = (url: string) => {
@@ -64,9 +90,14 @@ export function countingFetch(
   const tell = (now: boolean) => {
     const time = performance.now();
     if (!now && time - last < everyMs) return;
+    // A trickle is no progress: reported, it would hold off the silence deadline for ever.
+    if (!now && done - doneAtLast < (limits.minBytesPerSecond * (time - last)) / 1000) return;
     last = time;
+    doneAtLast = done;
     report(done, Math.max(done, total));
   };
+  const giveUp = (controller: AbortController, reason: string) =>
+    controller.abort(new DOMException(reason, 'TimeoutError'));
   const counting = async (url: string) => {
     // Counted from the start: files asked for together make the total at once.
     const known = built.size(url);
@@ -74,8 +105,24 @@ export function countingFetch(
     expected.delete(url);
     // Told before the first answer: a slow network shows "0 of ..." at once, not nothing.
     if (known > 0) tell(true);
-    const response = await fetchFromNetwork(url).finally(() => waiting.delete(entry));
+    const controller = new AbortController();
+    inFlight.add(controller);
+    const timer = setTimeout(
+      () => giveUp(controller, 'The download took too long.'),
+      limits.fileMs,
+    );
+    const settle = () => {
+      clearTimeout(timer);
+      inFlight.delete(controller);
+    };
+    const response = await fetchFromNetwork(url, { signal: controller.signal })
+      .catch((error: unknown) => {
+        settle();
+        throw error;
+      })
+      .finally(() => waiting.delete(entry));
     if (!response.ok || !response.body) {
+      settle();
       total -= entry.counted;
       return response;
     }
@@ -112,11 +159,23 @@ export function countingFetch(
       countTo(share > 0 ? Math.min(share, Math.floor(unpacked * scale)) : unpacked);
       tell(false);
     }).then((whole) => {
+      settle();
       if (whole && share > counted) countTo(share);
       tell(true);
     });
     return response;
   };
+  // Gone offline: what the network still owes will not come; the scan says so now, not after
+  // the silence deadline.
+  globalThis.addEventListener?.('offline', () => {
+    if (inFlight.size === 0) return;
+    const owed = [...inFlight];
+    setTimeout(() => {
+      for (const controller of owed) {
+        if (inFlight.has(controller)) giveUp(controller, 'The network is gone.');
+      }
+    }, limits.offlineGraceMs);
+  });
   return Object.assign(counting, {
     expect(url: string) {
       if (!expected.has(url)) expected.set(url, wait(url));
@@ -152,12 +211,21 @@ export async function forgetCached(urls: readonly string[]): Promise<void> {
   }
 }
 
-/** Runs `open` on files fetched from `urls`; when it fails, they are forgotten first. */
-export async function opening<T>(urls: readonly string[], open: () => Promise<T>): Promise<T> {
+/**
+ * Runs `open` on files already fetched from `urls`; when it fails, they are forgotten first
+ * (those `blamed` names, when given: the offline cache is every script's, and a file that
+ * opened well is never dropped for another's fault). A failed fetch is no reason: nothing
+ * bad was stored.
+ */
+export async function opening<T>(
+  urls: readonly string[],
+  open: () => Promise<T>,
+  blamed: (error: unknown) => readonly string[] = () => urls,
+): Promise<T> {
   try {
     return await open();
   } catch (error) {
-    await forgetCached(urls).catch(() => undefined);
+    await forgetCached(blamed(error)).catch(() => undefined);
     throw error;
   }
 }

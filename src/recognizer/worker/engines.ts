@@ -26,7 +26,11 @@ import { readPicture } from '../engine/pipeline';
 import { readingPlan, type ReadingPlan } from '../engine/plan';
 import type { LineCropReader, LineDirection, LineReader, PictureSource } from '../engine/readers';
 import { defaultSettings } from '../engine/settings';
-import { pageSegmentation } from '../runtimes/tesseract-lines';
+import {
+  pageSegmentation,
+  unloadedLanguages,
+  type TesseractParts,
+} from '../runtimes/tesseract-lines';
 import { fetchTesseractCore, fetchTesseractParts } from './tesseract-files';
 import { lineReaderCount, TesseractPool } from '../runtimes/tesseract-pool';
 
@@ -70,10 +74,10 @@ function builtWireSize(ocrBase: string, url: string, encoding: string): number |
 }
 
 /** A model that does not open is dropped from the offline cache, so the next try fetches it. */
-function session(url: string, fetchFile: FileFetch): Promise<ort.InferenceSession> {
+async function session(url: string, fetchFile: FileFetch): Promise<ort.InferenceSession> {
+  const response = await fetchFile(url);
+  if (!response.ok) throw new Error(`Recognizer model missing (${response.status}).`);
   return opening([url], async () => {
-    const response = await fetchFile(url);
-    if (!response.ok) throw new Error(`Recognizer model missing (${response.status}).`);
     const model = new Uint8Array(await response.arrayBuffer());
     return ort.InferenceSession.create(model, {
       executionProviders: ['wasm'],
@@ -109,6 +113,30 @@ function coreOnce(ocrBase: string): CoreOnce {
   return (fetchFile) => (core ??= fetchTesseractCore(ocrBase, fetchFile));
 }
 
+/**
+ * Starts the pool from its fetched parts. Engines that do not start are the languages' fault
+ * (the core compiled): those the engine names, or else all of them, are fetched again next
+ * time; the core, which other scripts share, stays.
+ */
+function startTesseract(parts: TesseractParts, ocrBase: string): Promise<TesseractPool> {
+  const urlOf = (lang: string) => ocrUrl(ocrBase, tesseractData(lang));
+  return opening(
+    parts.languages.map(urlOf),
+    () =>
+      TesseractPool.start(
+        parts,
+        lineReaderCount(
+          navigator.hardwareConcurrency || 1,
+          parts.data.reduce((sum, data) => sum + data.length, 0),
+        ),
+      ),
+    (error) => {
+      const named = unloadedLanguages(messageOf(error));
+      return (named.length > 0 ? named : parts.languages).map(urlOf);
+    },
+  );
+}
+
 /** Starts a script's line readers from the files under `ocrBase`. */
 async function ownEngines(
   plan: ScriptRow,
@@ -121,31 +149,17 @@ async function ownEngines(
     const keysUrl = ocrUrl(ocrBase, files.characters);
     const [model, keys] = await Promise.all([
       session(ocrUrl(ocrBase, files.model), fetchFile),
-      opening([keysUrl], async () => {
-        const response = await fetchFile(keysUrl);
+      fetchFile(keysUrl).then((response) => {
         if (!response.ok) throw new Error(`Recognizer file missing (${response.status}).`);
-        return response.text();
+        return opening([keysUrl], () => response.text());
       }),
     ]);
     return new PaddleLines(ort, model, parseKeys(keys));
   };
   const [tesseract, paddleAlone] = await Promise.all([
     plan.languages.length > 0
-      ? // Engines that do not start from these files: the files are fetched again next time.
-        opening(
-          [engineFiles.tesseractCore, ...plan.languages.map(tesseractData)].map((entry) =>
-            ocrUrl(ocrBase, entry),
-          ),
-          () =>
-            fetchTesseractParts(ocrBase, plan.languages, fetchFile, core(fetchFile)).then((parts) =>
-              TesseractPool.start(
-                parts,
-                lineReaderCount(
-                  navigator.hardwareConcurrency || 1,
-                  parts.data.reduce((sum, data) => sum + data.length, 0),
-                ),
-              ),
-            ),
+      ? fetchTesseractParts(ocrBase, plan.languages, fetchFile, core(fetchFile)).then((parts) =>
+          startTesseract(parts, ocrBase),
         )
       : undefined,
     plan.paddle && plan.languages.length === 0 ? loadPaddle() : undefined,

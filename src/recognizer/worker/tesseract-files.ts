@@ -1,7 +1,7 @@
 // Fetching what a Tesseract engine starts from: its core compiled once, its languages' data.
 import { engineFiles, ocrUrl, tesseractData, type OcrFile } from '../script-table';
 import type { TesseractParts } from '../runtimes/tesseract-lines';
-import type { FileFetch } from './downloads';
+import { opening, type FileFetch } from './downloads';
 
 async function fetchOk(ocrBase: string, file: OcrFile, fetchFile: FileFetch): Promise<Response> {
   const response = await fetchFile(ocrUrl(ocrBase, file));
@@ -9,13 +9,16 @@ async function fetchOk(ocrBase: string, file: OcrFile, fetchFile: FileFetch): Pr
   return response;
 }
 
-/** Fetches and compiles the core's binary from the app's `ocr/` folder. */
-export function fetchTesseractCore(
+/** Fetches and compiles the core's binary from the app's `ocr/` folder; one that fails is forgotten. */
+export async function fetchTesseractCore(
   ocrBase: string,
   fetchFile: FileFetch,
 ): Promise<WebAssembly.Module> {
   const fetchCore = () => fetchOk(ocrBase, engineFiles.tesseractCore, fetchFile);
-  return fetchCore().then((response) => compileWasm(response, fetchCore));
+  const response = await fetchCore();
+  return opening([ocrUrl(ocrBase, engineFiles.tesseractCore)], () =>
+    compileWasm(response, fetchCore),
+  );
 }
 
 /** Fetches the languages' data from the app's `ocr/` folder, beside the compiled `core`. */
