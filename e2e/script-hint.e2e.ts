@@ -9,6 +9,7 @@ import {
   openApp,
   pickAndCrop,
   resultText,
+  resultsPage,
   test,
 } from './support';
 
@@ -40,6 +41,10 @@ const koreanSign = ['서울역', 'Seoul Station', '시청', 'City Hall', '종각
 
 const hint = (page: Page) => notice(page).filter({ hasText: 'This looks like' });
 
+/** The text of the second reading: the first results page is still closing meanwhile. */
+const readAgain = (page: Page, expected: string) =>
+  expect(resultsPage(page).locator('.result-text')).toContainText(expected, { timeout: 90_000 });
+
 test('Devanagari read as Latin: the notice reads it again in Devanagari and sets the choice', async ({
   page,
   browser,
@@ -49,7 +54,7 @@ test('Devanagari read as Latin: the notice reads it again in Devanagari and sets
   await resultText(page);
   await expect(hint(page)).toHaveText(/This looks like Devanagari\./);
   await hint(page).getByRole('button', { name: 'Read as Devanagari' }).click();
-  expect(await resultText(page)).toContain('भारत');
+  await readAgain(page, 'भारत');
   // A second reading in the right script has nothing to say.
   await page.waitForTimeout(1000);
   await expect(hint(page)).toHaveCount(0);
@@ -66,7 +71,7 @@ test('Japanese read as Latin: the notice says so, and reads it in Japanese', asy
   await resultText(page);
   await expect(hint(page)).toContainText('This looks like Japanese.');
   await hint(page).getByRole('button', { name: 'Read as Japanese' }).click();
-  expect(await resultText(page)).toContain('東京');
+  await readAgain(page, '東京');
   await page.goBack();
   await expect(page.locator('picture-scanner ion-select')).toContainText('Japanese (日本語)');
 });
