@@ -343,6 +343,27 @@ describe('regionsOf', () => {
     ]);
   });
 
+  it('reads two columns of ragged text lines down, one of them a line of figures', () => {
+    // Rows in step, so they pair as a table's would; lines five to seven heights long.
+    const h = 20;
+    const widths = [6, 5, 7, 4.5];
+    const lines = ['l', 'r'].flatMap((side, col) =>
+      widths.map((w, row) =>
+        line(
+          side === 'l' && row === 2 ? '15 500 ml' : `${side}${'abcd'[row]}`,
+          col * 200,
+          row * 1.5 * h,
+          col * 200 + w * h,
+          row * 1.5 * h + h,
+        ),
+      ),
+    );
+    expect(texts(regionsOf(lines, 'horizontal', defaultSettings))).toEqual([
+      ['la', 'lb', '15 500 ml', 'ld'],
+      ['ra', 'rb', 'rc', 'rd'],
+    ]);
+  });
+
   it('reads a table under its title, over its first column only, row by row', () => {
     const cells = [0, 1, 2].flatMap((row) =>
       [0, 1, 2].map((col) =>

@@ -58,15 +58,15 @@ function atNarrowGaps(
 }
 
 /**
- * Whether a column's lines are too long for a grid's cells and hold no numbers: lines of
- * text, read down, however close the rows of two such columns come.
+ * Whether a column's lines are too long for a grid's cells and are not its numbers: lines
+ * of text, read down, however close the rows of two such columns come.
  */
 function textLines(column: readonly RecognizedLine[], settings: RegionSettings): boolean {
   const length = median(column.map((line) => (line.box.x1 - line.box.x0) / heightOf(line.box)));
   return (
     column.length >= settings.gutterLines &&
     length >= settings.filledLine &&
-    !column.some((line) => numeric(line, settings))
+    !numbers(column, settings)
   );
 }
 
