@@ -22,13 +22,18 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-/** A side menu stand-in: open while it carries Ionic's show-menu class. */
-function fakeMenu(open: boolean) {
+/**
+ * A side menu stand-in: open while it carries Ionic's show-menu class; `opening` closes it
+ * refuses, as Ionic's do while the opening animation runs.
+ */
+function fakeMenu(open: boolean, opening = 0) {
   const classes = new Set(open ? ['show-menu'] : []);
+  let refusals = opening;
   const menu = {
     closed: 0,
     classList: { contains: (name: string) => classes.has(name) },
     close: async () => {
+      if (refusals-- > 0) return false;
       menu.closed += 1;
       classes.delete('show-menu');
       return true;
@@ -37,10 +42,10 @@ function fakeMenu(open: boolean) {
   return menu;
 }
 
-function home(menuOpen = false) {
+function home(menuOpen = false, opening = 0) {
   const platform = fakePlatform();
   const menuKey = new MenuKey();
-  const menu = fakeMenu(menuOpen);
+  const menu = fakeMenu(menuOpen, opening);
   menuKey.menu = menu as unknown as HTMLIonMenuElement;
   const storeLink = buildStoreLink('store.example', 'app.id');
   return { platform, menu, host: { platform, menuKey, storeLink } };
@@ -75,10 +80,14 @@ describe('privacy settings', () => {
 });
 
 describe('back guard', () => {
-  it('with the side menu open closes it and asks nothing', async () => {
-    const { host, platform, menu } = home(true);
+  it.each([
+    ['open', 0],
+    ['still opening (its closes refused twice)', 2],
+  ])('with the side menu %s closes it and asks nothing', async (_state, opening) => {
+    const { host, platform, menu } = home(true, opening);
     expect(await backGuard(host)).toBe(false);
     expect(menu.closed).toBe(1);
+    expect(menu.classList.contains('show-menu')).toBe(false);
     expect(platform.dialog.asked).toEqual([]);
   });
 

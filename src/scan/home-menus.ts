@@ -18,6 +18,10 @@ export const homeContentId = 'home-content';
 export const shareMessage =
   'Hey there, I am using Pellarin (OCR) App to scan the text from image. It is simple yet efficient with highest accuracy which works offline as well. Give it a try and keep using it! \n';
 
+// Ionic's menu animates for about 300 ms: a second's worth of tries outlasts it.
+const closeTries = 20;
+const closeRetryMs = 50;
+
 /** Handle on the home screen's frame: its side menu and its bottom panel. */
 export class MenuKey {
   menu: HTMLIonMenuElement | null = null;
@@ -30,8 +34,19 @@ export class MenuKey {
     return !!this.menu?.classList.contains('show-menu');
   }
 
-  closeMenu(): Promise<boolean> {
-    return this.menu?.close() ?? Promise.resolve(false);
+  /**
+   * Closes the side menu. Ionic ignores a close while the menu's opening animation is still
+   * running (a Back right after the swipe): it is asked again until the menu has closed.
+   */
+  async closeMenu(): Promise<boolean> {
+    const menu = this.menu;
+    if (!menu) return false;
+    for (let tries = 0; tries < closeTries; tries++) {
+      if (await menu.close()) return true;
+      if (!this.isMenuOpen) return false;
+      await new Promise((done) => setTimeout(done, closeRetryMs));
+    }
+    return false;
   }
 
   attachMenu(menu: HTMLIonMenuElement | null, page: HTMLElement): void {
