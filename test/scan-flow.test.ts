@@ -368,7 +368,11 @@ describe('results page over the home page', () => {
     let menuOpen = false;
     home.menuKey.menu = {
       classList: { contains: () => menuOpen },
-      close: async () => void closed.push('menu'),
+      close: async () => {
+        closed.push('menu');
+        menuOpen = false;
+        return true;
+      },
     } as unknown as HTMLIonMenuElement;
     home.menuKey.panel = {
       dismiss: async () => void closed.push('panel'),
