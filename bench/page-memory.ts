@@ -4,8 +4,8 @@
 // Usage: npm run bench:page-memory [-- --scans N --port N --width W --height H --pressure]
 // (builds first; one scan of a 1600 x 1200 photo a time unless told, about a second each).
 import { chromium, devices } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { chromiumPath } from '../e2e/support/chromium';
+import { withServedApp } from './served-app';
 import { drawTextPicture, jpegFile } from '../e2e/support/pictures';
 import { openApp, recognizerAnswers, scanPicture } from '../e2e/support/app';
 import { browserMemoryNow } from './memory';
@@ -15,28 +15,10 @@ function option(name: string, fallback: number): number {
   return at >= 0 ? Number(process.argv[at + 1]) : fallback;
 }
 
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
 export async function main(): Promise<number> {
   const scans = option('--scans', 150);
   const port = option('--port', 4392);
-  const baseURL = `http://127.0.0.1:${port}/`;
-  const server = spawn('node', ['scripts/start.mjs', '--no-build', '--port', String(port)], {
-    stdio: 'ignore',
-    detached: true,
-  });
-  try {
-    await waitForServer(baseURL);
+  return withServedApp(port, async (baseURL) => {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     // A photo-sized picture as a JPEG, as a phone's gallery holds.
     const drawn = await drawTextPicture(browser, {
@@ -81,7 +63,5 @@ export async function main(): Promise<number> {
       `growth: ${(((last.privateMB - first.privateMB) / Math.max(1, last.scan - first.scan)) * 1).toFixed(2)} MB a scan (${first.privateMB} -> ${last.privateMB} MB)`,
     );
     return 0;
-  } finally {
-    process.kill(-server.pid!);
-  }
+  });
 }

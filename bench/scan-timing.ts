@@ -2,8 +2,8 @@
 // through the browser tests' own steps and samples.
 // Usage: npm run bench:scan (builds first); CHROMIUM_PATH picks the browser, BENCH_PORT the port.
 import { chromium, devices, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { chromiumPath } from '../e2e/support/chromium';
+import { withServedApp } from './served-app';
 import {
   chooseScript,
   confirmCrop,
@@ -14,18 +14,6 @@ import {
   scanNewImage,
 } from '../e2e/support/app';
 import { samplePicture, scanSamples } from '../e2e/support/samples';
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 /** One scan of `picture` with the full-picture crop, timed from the tap on "Crop". */
 async function timedScan(page: Page, picture: Buffer): Promise<number> {
@@ -41,13 +29,7 @@ async function timedScan(page: Page, picture: Buffer): Promise<number> {
 
 export async function main(): Promise<number> {
   const port = Number(process.env.BENCH_PORT ?? 4391);
-  const baseURL = `http://127.0.0.1:${port}/`;
-  const server = spawn('node', ['scripts/start.mjs', '--no-build', '--port', String(port)], {
-    stdio: 'ignore',
-    detached: true,
-  });
-  try {
-    await waitForServer(baseURL);
+  return withServedApp(port, async (baseURL) => {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     const rows: { script: string; first: number; second: number }[] = [];
     for (const sample of scanSamples) {
@@ -69,7 +51,5 @@ export async function main(): Promise<number> {
       console.log(`| ${row.script} | ${row.first.toFixed(2)} | ${row.second.toFixed(2)} |`);
     }
     return 0;
-  } finally {
-    process.kill(-server.pid!);
-  }
+  });
 }
