@@ -227,7 +227,7 @@ export class ShowResults extends LitElement {
       const choice = await this.platform.dialog.ask<'keep' | 'discard'>({
         title: unsavedTitle,
         message: unsavedMessage,
-        className: 'unsaved-confirm',
+        className: 'confirm-dialog unsaved-confirm',
         choices: [
           { text: keepEditingText, value: 'keep', className: 'unsaved-keep' },
           { text: discardText, value: 'discard', className: 'unsaved-discard' },

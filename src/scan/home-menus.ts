@@ -141,7 +141,7 @@ export async function backGuard(host: MenusHost): Promise<boolean> {
       signal: question.signal,
       title: 'Confirm Exit',
       message: 'Are you sure you want to exit the application?',
-      className: 'exit-confirm',
+      className: 'confirm-dialog exit-confirm',
       choices: [
         { text: 'Rate this App', value: 'rate', className: 'exit-rate' },
         { text: 'Stay', value: 'stay', className: 'exit-stay' },
