@@ -73,6 +73,33 @@ export function greyOf(image: Pixels): Uint8Array {
   return grey;
 }
 
+/** Otsu's threshold over grey levels. */
+export function otsuThreshold(levels: Uint8Array): number {
+  const histogram = new Array<number>(256).fill(0);
+  for (const level of levels) histogram[level]++;
+  const total = levels.length;
+  let sum = 0;
+  for (let i = 0; i < 256; i++) sum += i * histogram[i];
+  let below = 0;
+  let belowSum = 0;
+  let best = 127;
+  let bestSpread = -1;
+  for (let t = 0; t < 256; t++) {
+    below += histogram[t];
+    if (below === 0 || below === total) continue;
+    belowSum += t * histogram[t];
+    const above = total - below;
+    const meanBelow = belowSum / below;
+    const meanAbove = (sum - belowSum) / above;
+    const spread = below * above * (meanBelow - meanAbove) ** 2;
+    if (spread > bestSpread) {
+      bestSpread = spread;
+      best = t;
+    }
+  }
+  return best;
+}
+
 /** The brightness below which `share` of the counted pixels lie. */
 function percentile(histogram: Uint32Array, count: number, share: number): number {
   const wanted = Math.floor((count - 1) * share);

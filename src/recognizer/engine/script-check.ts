@@ -1,7 +1,7 @@
 // Which of the five scripts a page is written in, told from its line crops' ink alone (no
 // reader, nothing fetched), so that a page read in the wrong script can say so.
 import type { Pixels } from './detection';
-import { greyOf } from './line-crop';
+import { greyOf, otsuThreshold } from './line-crop';
 import type { RotatedRect } from './geometry';
 import type { LineSource } from './line-sources';
 import type { RecognizerScript } from '../script-table';
@@ -33,36 +33,9 @@ export interface LineInk {
   readonly aspect: number;
 }
 
-function otsu(grey: Uint8Array): number {
-  const histogram = new Array<number>(256).fill(0);
-  for (const value of grey) histogram[value]++;
-  const total = grey.length;
-  let sum = 0;
-  for (let i = 0; i < 256; i++) sum += i * histogram[i];
-  let below = 0;
-  let belowSum = 0;
-  let best = 0;
-  let threshold = 128;
-  for (let t = 0; t < 256; t++) {
-    below += histogram[t];
-    if (below === 0) continue;
-    const above = total - below;
-    if (above === 0) break;
-    belowSum += t * histogram[t];
-    const meanBelow = belowSum / below;
-    const meanAbove = (sum - belowSum) / above;
-    const between = below * above * (meanBelow - meanAbove) ** 2;
-    if (between > best) {
-      best = between;
-      threshold = t;
-    }
-  }
-  return threshold;
-}
-
 /** The crop's ink as 1s: the darker side of its threshold, or the lighter where that is less. */
 function inkOf(grey: Uint8Array): Uint8Array {
-  const threshold = otsu(grey);
+  const threshold = otsuThreshold(grey);
   let dark = 0;
   for (const value of grey) if (value <= threshold) dark++;
   const darkInk = dark <= grey.length / 2;

@@ -2,41 +2,14 @@
 // are set side by side, so that the line recognizers read it as an ordinary line.
 import type { Pixels } from './detection';
 import { isTall, type RotatedRect } from './geometry';
-import { cropLine, greyOf } from './line-crop';
+import { cropLine, greyOf, otsuThreshold } from './line-crop';
 import type { ColumnSettings, CropSettings } from './settings';
-
-/** Otsu's threshold over grey levels. */
-function threshold(levels: Uint8Array): number {
-  const histogram = new Array<number>(256).fill(0);
-  for (const level of levels) histogram[level]++;
-  const total = levels.length;
-  let sum = 0;
-  for (let i = 0; i < 256; i++) sum += i * histogram[i];
-  let below = 0;
-  let belowSum = 0;
-  let best = 127;
-  let bestSpread = -1;
-  for (let t = 0; t < 256; t++) {
-    below += histogram[t];
-    if (below === 0 || below === total) continue;
-    belowSum += t * histogram[t];
-    const above = total - below;
-    const meanBelow = belowSum / below;
-    const meanAbove = (sum - belowSum) / above;
-    const spread = below * above * (meanBelow - meanAbove) ** 2;
-    if (spread > bestSpread) {
-      bestSpread = spread;
-      best = t;
-    }
-  }
-  return best;
-}
 
 /** Ink as a mask: the darker or the lighter class, whichever covers less of the column. */
 export function inkMask(image: Pixels): { ink: Uint8Array; background: [number, number, number] } {
   const count = image.width * image.height;
   const levels = greyOf(image);
-  const t = threshold(levels);
+  const t = otsuThreshold(levels);
   let dark = 0;
   for (const level of levels) if (level <= t) dark++;
   const inkIsDark = dark * 2 <= count;
