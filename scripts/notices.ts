@@ -114,7 +114,7 @@ export const handKeptNotices: readonly Notice[] = [
     ],
   },
   {
-    name: 'Tesseract trained data (fra, spa, deu, hin, jpn, kor: the tessdata_best models converted to integer)',
+    name: 'Tesseract trained data (fra, spa, deu, pol, ces, slk, slv, hrv, hun, ron, ita, por, nld, tur, vie, dan, swe, nor, est, lav, lit, cat, hin, jpn, kor: the tessdata_best models converted to integer)',
     version: '4.0.0_best_int',
     licence: apache,
     source: 'https://github.com/tesseract-ocr/tessdata',

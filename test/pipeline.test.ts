@@ -8,6 +8,7 @@ import type {
   Engines,
   LineDetector,
   LineDirection,
+  MoreLanguages,
   PictureSource,
   ReadMode,
 } from '../src/recognizer/engine/readers';
@@ -189,6 +190,7 @@ async function scan(
   readers: ReturnType<typeof fakeReaders>,
   picture = page(),
   direction?: LineDirection,
+  languages?: MoreLanguages,
 ) {
   const detector = fakeDetector();
   // The readers the worker starts for the script's row.
@@ -198,6 +200,7 @@ async function scan(
     tesseract: row.languages.length > 0 ? readers.tesseract : undefined,
     paddle: row.paddle ? readers.paddle : undefined,
     direction,
+    languages,
   };
   const progress: EngineProgress[] = [];
   const pictureSource = source(picture);
@@ -318,6 +321,67 @@ describe('the pipeline', () => {
     const result = await scan(script, readers);
     expect(result.kinds(1).sort()).toEqual([...kinds].sort());
     expect(result.blocks).toEqual(['行0', text, '行2']);
+  });
+});
+
+describe('a page in a further language of its script', () => {
+  // Polish as the Latin data reads it (its marks lost), and as Polish data reads it.
+  const bare = [
+    'W czwartek nie bedzie wody w budynku',
+    'Prosimy o zapas wody do picia',
+    'i dziekujemy za cierpliwosc',
+  ];
+  const polish = [
+    'W czwartek nie będzie wody w budynku',
+    'Prosimy o zapas wody do picia',
+    'i dziękujemy za cierpliwość',
+  ];
+  const french = [
+    'Le jeudi il n’y aura pas d’eau',
+    'dans le bâtiment de la cour',
+    'et nous vous remercions',
+  ];
+
+  function languages(answer: 'reader' | 'none') {
+    const asked: string[] = [];
+    const polishReaders = fakeReaders((line) => reading(polish[line], 95), {
+      darkStartIsRight: true,
+    });
+    const more: MoreLanguages = {
+      added: [],
+      add: async (language) => {
+        asked.push(language);
+        return answer === 'reader' ? polishReaders.tesseract : undefined;
+      },
+    };
+    return { asked, more, polishReaders };
+  }
+
+  it('is read again with its data added, every line by the new reader', async () => {
+    const { asked, more, polishReaders } = languages('reader');
+    const readers = fakeReaders((line) => reading(bare[line], 95), { darkStartIsRight: true });
+    const result = await scan('Latin', readers, page(), undefined, more);
+    expect(asked).toEqual(['pol']);
+    expect(result.blocks).toEqual(polish);
+    expect(polishReaders.calls.filter((call) => call.kind === 'first')).toHaveLength(3);
+  });
+
+  it('keeps its first reading where the data cannot be had', async () => {
+    const { asked, more } = languages('none');
+    const readers = fakeReaders((line) => reading(bare[line], 95), { darkStartIsRight: true });
+    const result = await scan('Latin', readers, page(), undefined, more);
+    expect(asked).toEqual(['pol']);
+    expect(result.blocks).toEqual(bare);
+  });
+
+  it('asks for nothing where the page is in a language read already, or added already', async () => {
+    const { asked, more } = languages('reader');
+    const readers = fakeReaders((line) => reading(french[line], 95), { darkStartIsRight: true });
+    expect((await scan('Latin', readers, page(), undefined, more)).blocks).toEqual(french);
+    const polishAdded = { ...more, added: ['pol'] };
+    const again = fakeReaders((line) => reading(polish[line], 95), { darkStartIsRight: true });
+    expect((await scan('Latin', again, page(), undefined, polishAdded)).blocks).toEqual(polish);
+    expect(asked).toEqual([]);
   });
 });
 

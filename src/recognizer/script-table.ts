@@ -138,13 +138,21 @@ export function tesseractData(language: string): OcrFile {
     `tesseract/lang/${language}.traineddata`,
     `@tesseract.js-data/${language}`,
     `4.0.0_best_int/${language}.traineddata.gz`,
-    scriptTable.Latin.languages.includes(language) ? 'gunzip-short-words' : 'gunzip-minimal',
+    latinLanguages().includes(language) ? 'gunzip-short-words' : 'gunzip-minimal',
   );
 }
 
 export interface ScriptRow {
   /** Tesseract's languages, combined in this order; none: Tesseract is not loaded. */
   readonly languages: readonly string[];
+  /** Languages those read as well as their own, with no data of their own. */
+  readonly alsoReads?: readonly string[];
+  /**
+   * The script's further languages: a page whose first reading is plainly in one of them
+   * (its common words, `commonWords`) is read again with its data added, which stays added.
+   * Their data is fetched only then, so a script's first use fetches none of it.
+   */
+  readonly moreLanguages?: readonly string[];
   /**
    * Whether the PP-OCR line recognizer is loaded, alone when there are no languages: all
    * its characters, or its copy that writes Latin only.
@@ -179,6 +187,30 @@ const rows = {
   // No English model: it never writes accents, and these three read English as well.
   Latin: {
     languages: ['fra', 'spa', 'deu'],
+    alsoReads: ['eng'],
+    // The Latin-script languages with letters or marks the three have not (Finnish, Catalan
+    // and the like read with them, bar a letter or two).
+    moreLanguages: [
+      'pol',
+      'ces',
+      'slk',
+      'slv',
+      'hrv',
+      'hun',
+      'ron',
+      'ita',
+      'por',
+      'nld',
+      'tur',
+      'vie',
+      'dan',
+      'swe',
+      'nor',
+      'est',
+      'lav',
+      'lit',
+      'cat',
+    ],
     paddle: 'latin',
     cascade: 'latin',
     topToBottom: false,
@@ -232,16 +264,23 @@ export const scriptTable: Readonly<Record<RecognizerScript, ScriptRow>> = rows;
 
 export const recognizerScripts = Object.keys(rows) as RecognizerScript[];
 
-/** Every file one script's engine fetches. */
+function latinLanguages(): readonly string[] {
+  return [...rows.Latin.languages, ...rows.Latin.moreLanguages];
+}
+
+/** Every file one script's engine may fetch. */
 export function scriptFiles(script: RecognizerScript): OcrFile[] {
-  const row = scriptTable[script];
+  const row: ScriptRow = scriptTable[script];
   return [
     engineFiles.onnxWasm,
     engineFiles.onnxGlue,
     models.detector,
     models.directionClassifier,
     ...(row.languages.length > 0
-      ? [engineFiles.tesseractCore, ...row.languages.map(tesseractData)]
+      ? [
+          engineFiles.tesseractCore,
+          ...[...row.languages, ...(row.moreLanguages ?? [])].map(tesseractData),
+        ]
       : []),
     ...(row.paddle ? Object.values(lineRecognizerFiles(row)) : []),
   ];

@@ -9,6 +9,7 @@ import { readLine } from './line-reading';
 import type { ReadingPlan } from './plan';
 import type { EngineProgress, Engines, PictureSource } from './readers';
 import { regionsOf } from './regions';
+import { pageLanguage } from './page-language';
 import { detectLines } from './scale';
 import { scriptsOfFrame } from './script-check';
 import type { RecognizerScript } from '../script-table';
@@ -42,7 +43,10 @@ export async function readPicture(
 
   // Line crops and line reading, with the re-reads a hard line earns and the choice
   // between the readers.
-  const readings = await readLines(engines, plan, page.view, onProgress);
+  const firstReadings = await readLines(engines, plan, page.view, onProgress);
+
+  // A page plainly in another of the script's languages is read again with its data.
+  const readings = await inPageLanguage(engines, plan, page.view, firstReadings, onProgress);
 
   // Regions and reading order, in the page's own frame, so that a tilted or turned photo's
   // lines stay apart.
@@ -77,4 +81,25 @@ async function readLines(
       return reading;
     }),
   );
+}
+
+/** The readings again, with the data of the language they show added, where they show one. */
+async function inPageLanguage(
+  engines: Engines,
+  plan: ReadingPlan,
+  view: FrameView,
+  readings: (LineReading | undefined)[],
+  onProgress: (progress: EngineProgress) => void,
+): Promise<(LineReading | undefined)[]> {
+  if (!plan.languages || !engines.languages) return readings;
+  const language = pageLanguage(
+    readings.flatMap((reading) => (reading ? [reading.text] : [])),
+    plan.languages.words,
+    [...plan.languages.readAlready, ...engines.languages.added],
+    plan.settings.languages,
+  );
+  const tesseract = language && (await engines.languages.add(language));
+  if (!tesseract) return readings;
+  // The sample's first readings were the old reader's.
+  return readLines({ ...engines, tesseract }, plan, { ...view, started: new Map() }, onProgress);
 }

@@ -1,6 +1,8 @@
 // How one script reads: its settings (the defaults with its row's overrides) and its named
 // switches, resolved once from its row in the script table.
+import { commonWords } from '../common-words';
 import type { ScriptRow } from '../script-table';
+import { languageWords, type LanguageWords } from './page-language';
 import { settingsWith, type CascadeRule, type RecognizerSettings } from './settings';
 
 export interface ReadingPlan {
@@ -17,6 +19,11 @@ export interface ReadingPlan {
   readonly ownLetter?: RegExp;
   /** A backslash before a number is the yen sign its data writes that way. */
   readonly backslashYen: boolean;
+  /**
+   * The common words of the languages it reads with and of its further languages, where
+   * it has any: a page in one of those is read again with its data.
+   */
+  readonly languages?: { readonly words: LanguageWords; readonly readAlready: readonly string[] };
 }
 
 export function readingPlan(row: ScriptRow): ReadingPlan {
@@ -29,5 +36,18 @@ export function readingPlan(row: ScriptRow): ReadingPlan {
     enlargedReread: row.enlargedReread,
     ownLetter: row.ownLetters ? new RegExp(`[${row.ownLetters}]`, 'u') : undefined,
     backslashYen: row.backslashYen ?? false,
+    languages: row.moreLanguages?.length
+      ? {
+          words: languageWords(
+            Object.fromEntries(
+              [...row.languages, ...(row.alsoReads ?? []), ...row.moreLanguages].map((language) => [
+                language,
+                commonWords[language] ?? '',
+              ]),
+            ),
+          ),
+          readAlready: [...row.languages, ...(row.alsoReads ?? [])],
+        }
+      : undefined,
   };
 }

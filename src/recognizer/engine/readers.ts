@@ -36,12 +36,22 @@ export interface LineDirection {
   upsideDown(crop: Pixels): Promise<number>;
 }
 
+/** The script's further languages (`ScriptRow.moreLanguages`), as the worker holds them. */
+export interface MoreLanguages {
+  /** Those added to the line reader so far. */
+  readonly added: readonly string[];
+  /** The line reader with `language`'s data added; none where its data cannot be had. */
+  add(language: string): Promise<LineReader | undefined>;
+}
+
 export interface Engines {
   readonly detector: LineDetector;
   readonly tesseract?: LineReader;
   readonly paddle?: LineCropReader;
   /** Asked only where the sample's readings leave the page's side in doubt. */
   readonly direction?: LineDirection;
+  /** Asked only where a page's first reading is plainly in a further language. */
+  readonly languages?: MoreLanguages;
 }
 
 /** What the engine is doing, told as it goes: each report is also a sign of life. */

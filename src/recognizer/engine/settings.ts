@@ -263,6 +263,13 @@ export interface ScriptCheckSettings {
   readonly hanShare: number;
 }
 
+export interface LanguageSettings {
+  /** Words of a page (each shared between the languages it is common in) that say its language. */
+  readonly fewestWords: number;
+  /** ... and this many times those of any language read already. */
+  readonly lead: number;
+}
+
 export interface RecognizerSettings {
   readonly pixels: PixelSettings;
   readonly detection: DetectionSettings;
@@ -279,6 +286,7 @@ export interface RecognizerSettings {
   readonly blocks: BlockSettings;
   readonly runtimes: RuntimeSettings;
   readonly scriptCheck: ScriptCheckSettings;
+  readonly languages: LanguageSettings;
 }
 
 export const defaultSettings: RecognizerSettings = {
@@ -530,6 +538,16 @@ export const defaultSettings: RecognizerSettings = {
     kanaShare: 0.55,
     // Chinese pages read upright: 0.56 to 0.75 taken for Han, the rest "one of the three".
     hanShare: 0.55,
+  },
+  languages: {
+    // Two and a half common words, each shared out between the languages it is common in
+    // (a short Czech notice of three sentences scores 2.9, a Polish one 2.8): a sign or a
+    // label says too little.
+    fewestWords: 2.5,
+    // Half as many again as the languages read already: Portuguese shares many words with
+    // Spanish (1.6 times Spanish's on a short notice); a French, German or Spanish page
+    // never comes near, as its own words outnumber the few it shares with others.
+    lead: 1.5,
   },
 };
 

@@ -36,7 +36,10 @@ import { lineReaderCount, TesseractPool } from '../runtimes/tesseract-pool';
 
 /** A script's own engines: its line readers; the detector is every script's. */
 interface OwnEngines {
-  readonly tesseract?: TesseractPool;
+  /** Swapped for one with a further language's data added, when a page asks for it. */
+  tesseract?: TesseractPool;
+  /** The further languages its data has. */
+  added: readonly string[];
   readonly paddle?: LineCropReader;
   /** The PP-OCR recognizer was started with the rest (it reads every line). */
   readonly paddleStarted: boolean;
@@ -181,16 +184,18 @@ async function ownEngines(
       },
     };
   }
-  return {
+  const own: OwnEngines = {
     tesseract,
+    added: [],
     paddle,
     paddleStarted: paddleAlone !== undefined,
     release: async () => {
-      tesseract?.close();
+      own.tesseract?.close();
       const reader = await loading?.catch(() => undefined);
       await reader?.release();
     },
   };
+  return own;
 }
 
 /**
@@ -292,6 +297,41 @@ export class WorkerEngines {
     }
   }
 
+  /**
+   * The script's line reader with a further language's data in place of any added before:
+   * its data fetched first, so that where it cannot be had (offline, not yet cached) the
+   * reader in use stays; then the old engines are ended before the new start, as two never
+   * live side by side.
+   */
+  private async addLanguage(
+    language: string,
+    progress: ProgressReport,
+  ): Promise<TesseractPool | undefined> {
+    const { script, own } = this.current;
+    const fetchFile = filesFetch(this.ocrBase, progress);
+    // The page's language first: Tesseract tries a word in its first language first, and
+    // keeps a reading the others' words accept.
+    const start = (added: readonly string[]) =>
+      fetchTesseractParts(
+        this.ocrBase,
+        [...added, ...scriptTable[script].languages],
+        fetchFile,
+        this.core(fetchFile),
+      );
+    const parts = await start([language]).catch(() => undefined);
+    if (!parts) return undefined;
+    own.tesseract?.close();
+    try {
+      own.tesseract = await startTesseract(parts, this.ocrBase);
+      own.added = [language];
+    } catch {
+      // The language's data would not start: the script's own again, the page read as it was.
+      own.tesseract = await start(own.added).then((old) => startTesseract(old, this.ocrBase));
+      return undefined;
+    }
+    return own.tesseract;
+  }
+
   /** Reads one picture in the script in use into block texts, and closes it. */
   async read(
     picture: ImageBitmap,
@@ -307,6 +347,13 @@ export class WorkerEngines {
           tesseract: own.tesseract && lineReader(own.tesseract),
           paddle: own.paddle,
           direction: this.direction,
+          languages: own.tesseract && {
+            added: own.added,
+            add: async (language) => {
+              const pool = await this.addLanguage(language, progress);
+              return pool && lineReader(pool);
+            },
+          },
         },
         plans[script],
         bitmapSource(picture),
