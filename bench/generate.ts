@@ -7,7 +7,14 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { BenchScript } from './cer';
 import { fileURLToPath } from 'node:url';
-import { mixedTexts, pageTexts, plaqueTexts, signTexts, type PageText } from './texts';
+import {
+  mixedTexts,
+  moreLatinTexts,
+  pageTexts,
+  plaqueTexts,
+  signTexts,
+  type PageText,
+} from './texts';
 import type { RenderRequest } from './page/render';
 
 /** Each script's sans and serif face, as the system's Noto fonts name them. */
@@ -61,7 +68,8 @@ const spacelessScripts = new Set<BenchScript>(['chinese', 'japanese']);
  * pictures turned a quarter, a half and three quarters, a whole A4 page at 300 dpi with
  * 10 pt text and one with 26 px text, a phone photo of it at 3000 px, a desktop screenshot
  * with 15 px text, and
- * lines that mix Latin words and numbers into each script.
+ * lines that mix Latin words and numbers into each script, and Latin pages in further
+ * languages.
  */
 function extraPictures(): ExtraPicture[] {
   const extras: ExtraPicture[] = [];
@@ -115,6 +123,22 @@ function extraPictures(): ExtraPicture[] {
       condition: 'sign',
       request: { ...clean, width: 2100, height: 720, fontSize: 52, layout: 'sign' },
     });
+  }
+  // Latin pages in languages beyond the Latin data's three, clean and photographed.
+  for (const entry of moreLatinTexts) {
+    for (const [condition, request] of [
+      ['languages', clean],
+      ['languages-photo', { ...clean, condition: 'photo' }],
+    ] as const) {
+      extras.push({
+        script: entry.script,
+        text: entry.text,
+        fontFamily: fonts.latin[moreLatinTexts.indexOf(entry) % 2],
+        name: `${entry.script}-${entry.id}-${condition}`,
+        condition,
+        request,
+      });
+    }
   }
   for (const entry of mixedTexts) {
     extras.push({

@@ -249,3 +249,100 @@ WiFi पासवर्ड cafe2024 है और UPI से भुगतान 
 문의는 WEB 또는 TEL 02-123-4567로 연락 주세요.`,
   },
 ];
+
+/**
+ * Notices in Latin-script languages whose letters the default Latin data lacks, one each:
+ * a page in one of them is read again with its own data.
+ */
+export const moreLatinTexts: readonly PageText[] = [
+  {
+    script: 'latin',
+    id: 'polish',
+    text: `Informacja dla mieszkańców
+
+W czwartek od godziny ósmej do szesnastej nie będzie wody w budynku przy ulicy Źródlanej. Prosimy o zgromadzenie zapasu wody pitnej.
+
+Przepraszamy za utrudnienia i dziękujemy za cierpliwość.`,
+  },
+  {
+    script: 'latin',
+    id: 'czech',
+    text: `Oznámení pro nájemníky
+
+Ve čtvrtek bude od osmi do čtrnácti hodin přerušena dodávka vody. Důvodem je výměna starého potrubí ve sklepě.
+
+Prosíme, připravte si zásobu pitné vody. Děkujeme za pochopení.`,
+  },
+  {
+    script: 'latin',
+    id: 'slovak',
+    text: `Oznam pre obyvateľov
+
+V stredu bude od deviatej do pätnástej hodiny prerušená dodávka elektriny. Práce sa týkajú celej ulice a ich cieľom je výmena starých káblov.
+
+Ďakujeme za trpezlivosť a ospravedlňujeme sa za nepríjemnosti.`,
+  },
+  {
+    script: 'latin',
+    id: 'hungarian',
+    text: `Tájékoztatás a lakóknak
+
+Kedden reggel nyolc és délután négy óra között szünetel a vízszolgáltatás, mert kicserélik a régi csöveket az udvar alatt.
+
+Kérjük, hogy előre töltsenek vizet egy kancsóba. Köszönjük a türelmüket.`,
+  },
+  {
+    script: 'latin',
+    id: 'romanian',
+    text: `Anunț pentru locatari
+
+Marți, între orele nouă și paisprezece, apa va fi oprită în toată clădirea, deoarece se înlocuiesc țevile vechi din subsol.
+
+Vă rugăm să vă faceți o rezervă de apă potabilă. Mulțumim pentru înțelegere.`,
+  },
+  {
+    script: 'latin',
+    id: 'italian',
+    text: `Avviso ai condomini
+
+Giovedì mattina, dalle otto alle dodici, l'acqua sarà sospesa in tutto l'edificio perché verranno sostituiti i vecchi tubi del cortile.
+
+Vi preghiamo di riempire una caraffa in anticipo. Grazie per la pazienza e la collaborazione.`,
+  },
+  {
+    script: 'latin',
+    id: 'portuguese',
+    text: `Aviso aos moradores
+
+Na quinta-feira, entre as nove e as treze horas, o abastecimento de água será interrompido em todo o prédio, porque as canalizações antigas vão ser substituídas.
+
+Pedimos que guardem água potável com antecedência. Agradecemos a compreensão.`,
+  },
+  {
+    script: 'latin',
+    id: 'dutch',
+    text: `Mededeling voor de bewoners
+
+Op dinsdag wordt tussen negen en elf uur het water afgesloten, omdat de oude leidingen onder de binnenplaats worden vervangen.
+
+Vul van tevoren een ketel en houd de kranen dicht. Bedankt voor uw geduld en onze excuses voor het ongemak.`,
+  },
+  {
+    script: 'latin',
+    id: 'turkish',
+    text: `Site sakinlerine duyuru
+
+Salı günü saat dokuz ile on bir arasında binanın doğu kanadında su kesintisi olacaktır. Avludaki eski borular değiştirilecektir.
+
+Lütfen önceden bir miktar içme suyu ayırın. Sabrınız için teşekkür ederiz.`,
+  },
+  {
+    script: 'latin',
+    id: 'vietnamese',
+    text: `Thông báo cho cư dân
+
+Sáng thứ Ba, từ chín giờ đến mười một giờ, nước sẽ bị cắt ở cánh phía đông của tòa nhà để thay các đường ống cũ dưới sân.
+
+Xin vui lòng chuẩn bị sẵn nước uống. Cảm ơn sự kiên nhẫn của quý vị.`,
+  },
+];
