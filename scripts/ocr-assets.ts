@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { models, ocrFiles, ocrFolder, type OcrFile } from '../src/recognizer/script-table.ts';
 import { latinKeys, latinRecognizer, smallerModel } from './smaller-models.ts';
-import { shortWordLength, withMinimalWordList } from './tesseract-data.ts';
+import { shortWordLength, withMinimalWordList, withoutSideFiles } from './tesseract-data.ts';
 
 // Bumped whenever a maker below writes different bytes for the same installed files.
 const converterVersion = 2;
@@ -23,8 +23,9 @@ const makers: Record<Made, (bytes: Buffer, also: readonly Buffer[]) => Uint8Arra
   int8: (bytes) => smallerModel(bytes, 'int8'),
   'latin-int8': (bytes, [keys]) => latinRecognizer(bytes, keys.toString('utf8')),
   'latin-characters': (bytes) => Buffer.from(latinKeys(bytes.toString('utf8'))),
-  'gunzip-minimal': (bytes) => withMinimalWordList(gunzipSync(bytes)),
-  'gunzip-short-words': (bytes) => withMinimalWordList(gunzipSync(bytes), shortWordLength),
+  'gunzip-minimal': (bytes) => withoutSideFiles(withMinimalWordList(gunzipSync(bytes))),
+  'gunzip-short-words': (bytes) =>
+    withoutSideFiles(withMinimalWordList(gunzipSync(bytes), shortWordLength)),
 };
 
 /**

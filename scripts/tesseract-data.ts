@@ -204,3 +204,20 @@ export function withMinimalWordList(bytes: Uint8Array, longest?: number): Uint8A
   const choice = longest === undefined ? undefined : shortWords(charactersOf(bytes), longest);
   return withParts(bytes, new Map([[wordList, minimalWordList(list, choice)]]));
 }
+
+/** The part that holds the language's own settings, a line each. */
+export const languageConfig = 0;
+
+/**
+ * The data without settings that name a file beside it (Italian's asks for its
+ * `ita.special-words`, which is not published): the engine would log, on every start, that
+ * it could not load it, and read the same without.
+ */
+export function withoutSideFiles(bytes: Uint8Array): Uint8Array {
+  const config = partsOf(bytes).get(languageConfig);
+  if (!config) return bytes;
+  const lines = new TextDecoder().decode(config).split('\n');
+  const kept = lines.filter((line) => !/^\s*user_(words|patterns)_suffix\s/.test(line));
+  if (kept.length === lines.length) return bytes;
+  return withParts(bytes, new Map([[languageConfig, new TextEncoder().encode(kept.join('\n'))]]));
+}

@@ -7,7 +7,9 @@ import {
   minimalWordList,
   partsOf,
   shortWords,
+  languageConfig,
   withMinimalWordList,
+  withoutSideFiles,
   withParts,
   wordList,
 } from '../scripts/tesseract-data';
@@ -149,5 +151,20 @@ describe('the smallest word list', () => {
     for (const part of [wordList - 1, wordList + 1]) {
       expect(Buffer.from(partsOf(replaced).get(part)!).equals(partsOf(data).get(part)!)).toBe(true);
     }
+  });
+
+  it('drops the settings that name a file beside the data, and only those', () => {
+    const config = (data: Uint8Array) =>
+      new TextDecoder().decode(partsOf(data).get(languageConfig));
+    const italian = packagedData('ita');
+    expect(config(italian)).toMatch(/user_words_suffix/);
+    const cleaned = withoutSideFiles(italian);
+    expect(config(cleaned)).not.toMatch(/user_words_suffix/);
+    expect(
+      Buffer.from(partsOf(cleaned).get(wordList)!).equals(partsOf(italian).get(wordList)!),
+    ).toBe(true);
+    // Vietnamese's settings name no file: its data is left as it is.
+    const vietnamese = packagedData('vie');
+    expect(withoutSideFiles(vietnamese)).toBe(vietnamese);
   });
 });
