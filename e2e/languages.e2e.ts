@@ -1,0 +1,50 @@
+// A Latin page in a language beyond the Latin data's three: read with its own letters, its
+// data fetched for that page alone, and kept for the next one.
+import {
+  drawTextPicture,
+  expect,
+  openApp,
+  pickAndCrop,
+  resultText,
+  scanNewImage,
+  test,
+} from './support';
+
+test('a Polish page in Latin reads with its letters, its data fetched once and no other', async ({
+  page,
+  browser,
+  context,
+}) => {
+  const fetched: string[] = [];
+  context.on('request', (request) => {
+    const language = /\/tesseract\/lang\/(\w+)\.traineddata$/.exec(request.url())?.[1];
+    if (language) fetched.push(language);
+  });
+  const size = 40;
+  const polish = await drawTextPicture(browser, {
+    lines: [
+      'Informacja dla mieszkańców',
+      'W czwartek nie będzie wody w budynku.',
+      'Prosimy o zgromadzenie zapasu wody.',
+      'Zażółć gęślą jaźń.',
+    ],
+    font: `${size}px 'Noto Sans', sans-serif`,
+    width: 1000,
+    height: 4 * 64 + 2 * size,
+    lineHeight: 64,
+    left: size,
+    ink: '#000000',
+  });
+  await openApp(page);
+  await pickAndCrop(page, polish, 'Original');
+  const text = await resultText(page);
+  for (const words of ['mieszkańców', 'będzie', 'Zażółć', 'jaźń']) expect(text).toContain(words);
+  expect(new Set(fetched)).toEqual(new Set(['fra', 'spa', 'deu', 'pol']));
+
+  // The next Polish page is read with Polish from the start: nothing more to fetch.
+  await scanNewImage(page);
+  const before = fetched.length;
+  await pickAndCrop(page, polish, 'Original');
+  expect(await resultText(page)).toContain('będzie');
+  expect(fetched.slice(before)).toEqual([]);
+});
