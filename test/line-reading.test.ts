@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   chooseReading,
+  longestDoubledRun,
   mergeReadings,
   respaced,
   withoutStrayMarks,
@@ -100,6 +101,30 @@ describe('chooseReading', () => {
       'Mairie du Ier',
     ],
     [
+      'the reading that has the line once over a surer one that read part of it twice',
+      otherScriptRule,
+      [
+        read('पेन्ट, दरवाजा, हार्डवेयर, शीशा, प्लाई, इत्यादि, हार्डवेयर, शीशा, प्लाई, इत्यादि', 81),
+        read('पेन्ट, दरवाजा, हार्डवेयर, शीशा, प्लाई, इत्यादि', 79),
+      ],
+      read('', 0),
+      'पेन्ट, दरवाजा, हार्डवेयर, शीशा, प्लाई, इत्यादि',
+    ],
+    [
+      'words the line has twice, as every reading has them',
+      latinRule,
+      [read('Bora Bora Bora Bora tours', 70), read('Bora Bora Bora Bora toors', 60)],
+      undefined,
+      'Bora Bora Bora Bora tours',
+    ],
+    [
+      'a short run twice: prices, not a line read twice',
+      latinRule,
+      [read('1 x 2,50 1 x 2,50 Tee', 72), read('1 x 2,50 Tee', 70)],
+      undefined,
+      '1 x 2,50 1 x 2,50 Tee',
+    ],
+    [
       'a long low-confidence line rather than nothing',
       otherScriptRule,
       [read('मार्किट', 19)],
@@ -108,6 +133,15 @@ describe('chooseReading', () => {
     ],
   ])('keeps %s', (_name, rule, readings, other, text) => {
     expect(chooseReading(readings, other, rule)?.text).toBe(text);
+  });
+
+  it.each([
+    ['abcabc', 'abc'],
+    ['aaaa', 'aa'],
+    ['abcd', ''],
+    ['xabcyabcz', 'abc'],
+  ])('finds the longest run %s has twice, not overlapping: "%s"', (text, run) => {
+    expect(longestDoubledRun(text)).toBe(run);
   });
 
   it.each([

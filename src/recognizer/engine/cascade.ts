@@ -184,6 +184,35 @@ export function withoutStrayMarks(a: LineReading, b: LineReading): LineReading |
 }
 
 /** The better of the line reader's readings, then whether the other recognizer beats it. */
+/** The longest run of characters the text has twice, the two not overlapping. */
+export function longestDoubledRun(text: string): string {
+  const chars = [...text];
+  // run[j]: the length of the common run ending at the earlier i and at j.
+  let previous = new Array<number>(chars.length + 1).fill(0);
+  let best = { length: 0, end: 0 };
+  for (let i = 1; i <= chars.length; i++) {
+    const run = new Array<number>(chars.length + 1).fill(0);
+    for (let j = i + 1; j <= chars.length; j++) {
+      if (chars[i - 1] === chars[j - 1] && previous[j - 1] < j - i) {
+        run[j] = previous[j - 1] + 1;
+        if (run[j] > best.length) best = { length: run[j], end: i };
+      }
+    }
+    previous = run;
+  }
+  return chars.slice(best.end - best.length, best.end).join('');
+}
+
+/**
+ * Whether Tesseract read part of the line twice: the reading has a long run twice that
+ * another reading of the same line has once.
+ */
+function readTwice(reading: LineReading, all: readonly LineReading[], least: number): boolean {
+  const run = longestDoubledRun(reading.text);
+  if ([...run].length < least) return false;
+  return all.some((other) => other !== reading && other.text.split(run).length === 2);
+}
+
 export function chooseReading(
   readings: readonly LineReading[],
   other: LineReading | undefined,
@@ -192,6 +221,7 @@ export function chooseReading(
 ): LineReading | undefined {
   const best = readings
     .filter((reading) => reading.text.trim() !== '')
+    .filter((reading, _, all) => !readTwice(reading, all, rule.doubledRun))
     .reduce<LineReading | undefined>(
       (kept, reading) => (!kept || reading.confidence > kept.confidence ? reading : kept),
       undefined,

@@ -147,6 +147,11 @@ export interface CascadeRule {
   readonly mergeAtLeast: number;
   /** A plain-Latin reading with this share of the script reading's letters is the line. */
   readonly latinCoversShare: number;
+  /**
+   * A reading that has a run of this many characters twice, where another reading of the
+   * line has it once, read part of the line twice: the others are chosen from.
+   */
+  readonly doubledRun: number;
 }
 
 export type CascadeRuleName = 'latin' | 'otherScript';
@@ -404,6 +409,9 @@ export const defaultSettings: RecognizerSettings = {
       shortJunkBelow: 80,
       mergeAtLeast: Infinity,
       latinCoversShare: 0.7,
+      // Three short words: within one line, a shop sign's list of goods read on from its
+      // middle a second time; a line of print does not say the same twelve characters twice.
+      doubledRun: 12,
     },
     // Devanagari, Japanese, Korean: PP-OCR reads their signs' English, Tesseract the script
     // (measured on the first bench: retry below 85; a mixed line merges the two from 70).
@@ -417,6 +425,7 @@ export const defaultSettings: RecognizerSettings = {
       shortJunkBelow: 80,
       mergeAtLeast: 70,
       latinCoversShare: 0.7,
+      doubledRun: 12,
     },
   },
   regions: {
