@@ -1,13 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { moreLatinTexts, pageTexts } from '../bench/texts';
 import { readingPlan } from '../src/recognizer/engine/plan';
-import { bareWord, pageLanguage } from '../src/recognizer/engine/page-language';
+import { bareWord, languageScores, plainlyIn } from '../src/recognizer/engine/page-language';
 import { scriptTable } from '../src/recognizer/script-table';
 
 const plan = readingPlan(scriptTable.Latin);
 const { words, readAlready } = plan.languages!;
+const further = [...words.keys()].filter((language) => !readAlready.includes(language));
+/** A further language the page is plainly in, beside the Latin data's and those added. */
 const languageOf = (texts: readonly string[], added: readonly string[] = []) =>
-  pageLanguage(texts, words, [...readAlready, ...added], plan.settings.languages);
+  plainlyIn(
+    languageScores(texts, words),
+    further.filter((language) => !added.includes(language)),
+    [...readAlready, ...added],
+    plan.settings.languages,
+  );
 
 /** A page as data without its marks reads it: every mark gone. */
 const markless = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').split('\n');
@@ -66,6 +73,24 @@ describe('the language a Latin page is written in', () => {
 
   it('a language added already is read already', () => {
     expect(languageOf(markless(moreLatinTexts[0].text), ['pol'])).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a French notice',
+      "L'eau sera coupée mardi dans l'aile est, pendant que les tuyaux de la cour sont remplacés. Merci de votre patience.",
+      'fra',
+    ],
+    [
+      'a Polish notice',
+      'Prosimy o zgromadzenie zapasu wody i dziękujemy za cierpliwość.',
+      undefined,
+    ],
+    ['a label', 'Art. 4711 Made in EU 250 ml', undefined],
+  ])('after a Polish page, %s is plainly in one of the own languages: %s', (_name, text, own) => {
+    expect(
+      plainlyIn(languageScores([text], words), readAlready, ['pol'], plan.settings.languages),
+    ).toBe(own);
   });
 
   it('compares words without their marks, letters of their own included', () => {

@@ -342,46 +342,58 @@ describe('a page in a further language of its script', () => {
     'et nous vous remercions',
   ];
 
-  function languages(answer: 'reader' | 'none') {
-    const asked: string[] = [];
-    const polishReaders = fakeReaders((line) => reading(polish[line], 95), {
-      darkStartIsRight: true,
-    });
+  function languages(answer: 'reader' | 'none', added: readonly string[] = []) {
+    const asked: (readonly string[])[] = [];
+    const next = fakeReaders(
+      (line) => reading(added.length > 0 ? french[line] : polish[line], 95),
+      { darkStartIsRight: true },
+    );
     const more: MoreLanguages = {
-      added: [],
-      add: async (language) => {
-        asked.push(language);
-        return answer === 'reader' ? polishReaders.tesseract : undefined;
+      added,
+      use: async (languages) => {
+        asked.push(languages);
+        return answer === 'reader' ? next.tesseract : undefined;
       },
     };
-    return { asked, more, polishReaders };
+    return { asked, more, next };
   }
 
   it('is read again with its data added, every line by the new reader', async () => {
-    const { asked, more, polishReaders } = languages('reader');
+    const { asked, more, next } = languages('reader');
     const readers = fakeReaders((line) => reading(bare[line], 95), { darkStartIsRight: true });
     const result = await scan('Latin', readers, page(), undefined, more);
-    expect(asked).toEqual(['pol']);
+    expect(asked).toEqual([['pol']]);
     expect(result.blocks).toEqual(polish);
-    expect(polishReaders.calls.filter((call) => call.kind === 'first')).toHaveLength(3);
+    expect(next.calls.filter((call) => call.kind === 'first')).toHaveLength(3);
   });
 
   it('keeps its first reading where the data cannot be had', async () => {
     const { asked, more } = languages('none');
     const readers = fakeReaders((line) => reading(bare[line], 95), { darkStartIsRight: true });
     const result = await scan('Latin', readers, page(), undefined, more);
-    expect(asked).toEqual(['pol']);
+    expect(asked).toEqual([['pol']]);
     expect(result.blocks).toEqual(bare);
   });
 
-  it('asks for nothing where the page is in a language read already, or added already', async () => {
+  it('asks for nothing where the page is in a language its reader has', async () => {
     const { asked, more } = languages('reader');
     const readers = fakeReaders((line) => reading(french[line], 95), { darkStartIsRight: true });
     expect((await scan('Latin', readers, page(), undefined, more)).blocks).toEqual(french);
-    const polishAdded = { ...more, added: ['pol'] };
+    const polishAdded = languages('reader', ['pol']);
     const again = fakeReaders((line) => reading(polish[line], 95), { darkStartIsRight: true });
-    expect((await scan('Latin', again, page(), undefined, polishAdded)).blocks).toEqual(polish);
-    expect(asked).toEqual([]);
+    const result = await scan('Latin', again, page(), undefined, polishAdded.more);
+    expect(result.blocks).toEqual(polish);
+    expect([...asked, ...polishAdded.asked]).toEqual([]);
+  });
+
+  it('after a Polish page, a French one is read again with the own languages alone', async () => {
+    const { asked, more } = languages('reader', ['pol']);
+    const readers = fakeReaders((line) => reading(`${french[line]}ż`, 95), {
+      darkStartIsRight: true,
+    });
+    const result = await scan('Latin', readers, page(), undefined, more);
+    expect(asked).toEqual([[]]);
+    expect(result.blocks).toEqual(french);
   });
 });
 

@@ -36,17 +36,13 @@ export function languageWords(table: Readonly<Record<string, string>>): Language
 }
 
 /**
- * The language among `words` that the page's texts are written in, when it is none of
- * `readAlready`: each word of the page counts for every language it is common in, shared
- * between them; the leader must reach `settings.fewestWords` and outscore every language
- * read already `settings.lead` times over. None when the page says too little.
+ * How many of the page's words are common in each language: a word counts for every
+ * language it is common in, shared between them.
  */
-export function pageLanguage(
+export function languageScores(
   texts: readonly string[],
   words: LanguageWords,
-  readAlready: readonly string[],
-  settings: LanguageSettings,
-): string | undefined {
+): Map<string, number> {
   const score = new Map<string, number>();
   for (const token of texts.join(' ').split(/[^\p{L}]+/u)) {
     if (!token) continue;
@@ -56,9 +52,26 @@ export function pageLanguage(
       score.set(language, (score.get(language) ?? 0) + 1 / sharedBy.length);
     }
   }
-  const ranked = [...score].sort((a, b) => b[1] - a[1]);
-  const [leader, leading] = ranked[0] ?? [];
-  if (leader === undefined || readAlready.includes(leader)) return undefined;
-  const known = Math.max(0, ...readAlready.map((language) => score.get(language) ?? 0));
-  return leading >= settings.fewestWords && leading >= settings.lead * known ? leader : undefined;
+  return score;
+}
+
+/**
+ * The one of `candidates` a page is plainly written in: the best of them, with at least
+ * `settings.fewestWords` and `settings.lead` times as many as any of `others`. None when
+ * the page says too little.
+ */
+export function plainlyIn(
+  scores: ReadonlyMap<string, number>,
+  candidates: readonly string[],
+  others: readonly string[],
+  settings: LanguageSettings,
+): string | undefined {
+  const of = (language: string) => scores.get(language) ?? 0;
+  const best = candidates.reduce<string | undefined>(
+    (kept, language) => (kept === undefined || of(language) > of(kept) ? language : kept),
+    undefined,
+  );
+  if (best === undefined) return undefined;
+  const rival = Math.max(0, ...others.map(of));
+  return of(best) >= settings.fewestWords && of(best) >= settings.lead * rival ? best : undefined;
 }

@@ -9,7 +9,7 @@ import { readLine } from './line-reading';
 import type { ReadingPlan } from './plan';
 import type { EngineProgress, Engines, PictureSource } from './readers';
 import { regionsOf } from './regions';
-import { pageLanguage } from './page-language';
+import { languageScores, plainlyIn } from './page-language';
 import { detectLines } from './scale';
 import { scriptsOfFrame } from './script-check';
 import type { RecognizerScript } from '../script-table';
@@ -45,7 +45,8 @@ export async function readPicture(
   // between the readers.
   const firstReadings = await readLines(engines, plan, page.view, onProgress);
 
-  // A page plainly in another of the script's languages is read again with its data.
+  // A page plainly in another of the script's languages than its reader's is read again
+  // with that one's data.
   const readings = await inPageLanguage(engines, plan, page.view, firstReadings, onProgress);
 
   // Regions and reading order, in the page's own frame, so that a tilted or turned photo's
@@ -83,7 +84,11 @@ async function readLines(
   );
 }
 
-/** The readings again, with the data of the language they show added, where they show one. */
+/**
+ * The readings again with the data of the further language they are plainly in, or with the
+ * script's own alone where the page is plainly in one of those and a further one was added
+ * for an earlier page; as they are otherwise.
+ */
 async function inPageLanguage(
   engines: Engines,
   plan: ReadingPlan,
@@ -91,14 +96,25 @@ async function inPageLanguage(
   readings: (LineReading | undefined)[],
   onProgress: (progress: EngineProgress) => void,
 ): Promise<(LineReading | undefined)[]> {
-  if (!plan.languages || !engines.languages) return readings;
-  const language = pageLanguage(
+  const languages = engines.languages;
+  if (!plan.languages || !languages) return readings;
+  const { words, readAlready } = plan.languages;
+  const { added } = languages;
+  const settings = plan.settings.languages;
+  const scores = languageScores(
     readings.flatMap((reading) => (reading ? [reading.text] : [])),
-    plan.languages.words,
-    [...plan.languages.readAlready, ...engines.languages.added],
-    plan.settings.languages,
+    words,
   );
-  const tesseract = language && (await engines.languages.add(language));
+  const further = [...words.keys()].filter(
+    (language) => !readAlready.includes(language) && !added.includes(language),
+  );
+  const another = plainlyIn(scores, further, [...readAlready, ...added], settings);
+  const wanted = another
+    ? [another]
+    : added.length > 0 && plainlyIn(scores, readAlready, added, settings)
+      ? []
+      : undefined;
+  const tesseract = wanted && (await languages.use(wanted));
   if (!tesseract) return readings;
   // The sample's first readings were the old reader's.
   return readLines({ ...engines, tesseract }, plan, { ...view, started: new Map() }, onProgress);

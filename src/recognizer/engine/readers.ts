@@ -38,10 +38,10 @@ export interface LineDirection {
 
 /** The script's further languages (`ScriptRow.moreLanguages`), as the worker holds them. */
 export interface MoreLanguages {
-  /** Those added to the line reader so far. */
+  /** Those the line reader has besides the script's own, first. */
   readonly added: readonly string[];
-  /** The line reader with `language`'s data added; none where its data cannot be had. */
-  add(language: string): Promise<LineReader | undefined>;
+  /** The line reader with these added instead; none where their data cannot be had. */
+  use(added: readonly string[]): Promise<LineReader | undefined>;
 }
 
 export interface Engines {
@@ -50,7 +50,7 @@ export interface Engines {
   readonly paddle?: LineCropReader;
   /** Asked only where the sample's readings leave the page's side in doubt. */
   readonly direction?: LineDirection;
-  /** Asked only where a page's first reading is plainly in a further language. */
+  /** Asked only where a page's first reading is plainly in another language than its reader's. */
   readonly languages?: MoreLanguages;
 }
 

@@ -298,35 +298,35 @@ export class WorkerEngines {
   }
 
   /**
-   * The script's line reader with a further language's data in place of any added before:
-   * its data fetched first, so that where it cannot be had (offline, not yet cached) the
-   * reader in use stays; then the old engines are ended before the new start, as two never
-   * live side by side.
+   * The script's line reader with these further languages' data first (none: its own
+   * alone): their data fetched first, so that where it cannot be had (offline, not yet
+   * cached) the reader in use stays; then the old engines are ended before the new start,
+   * as two never live side by side.
    */
-  private async addLanguage(
-    language: string,
+  private async useLanguages(
+    added: readonly string[],
     progress: ProgressReport,
   ): Promise<TesseractPool | undefined> {
     const { script, own } = this.current;
     const fetchFile = filesFetch(this.ocrBase, progress);
     // The page's language first: Tesseract tries a word in its first language first, and
     // keeps a reading the others' words accept.
-    const start = (added: readonly string[]) =>
+    const parts = (languages: readonly string[]) =>
       fetchTesseractParts(
         this.ocrBase,
-        [...added, ...scriptTable[script].languages],
+        [...languages, ...scriptTable[script].languages],
         fetchFile,
         this.core(fetchFile),
       );
-    const parts = await start([language]).catch(() => undefined);
-    if (!parts) return undefined;
+    const wanted = await parts(added).catch(() => undefined);
+    if (!wanted) return undefined;
     own.tesseract?.close();
     try {
-      own.tesseract = await startTesseract(parts, this.ocrBase);
-      own.added = [language];
+      own.tesseract = await startTesseract(wanted, this.ocrBase);
+      own.added = added;
     } catch {
-      // The language's data would not start: the script's own again, the page read as it was.
-      own.tesseract = await start(own.added).then((old) => startTesseract(old, this.ocrBase));
+      // Their data would not start: the reader as it was, the page read as it was.
+      own.tesseract = await parts(own.added).then((old) => startTesseract(old, this.ocrBase));
       return undefined;
     }
     return own.tesseract;
@@ -349,8 +349,8 @@ export class WorkerEngines {
           direction: this.direction,
           languages: own.tesseract && {
             added: own.added,
-            add: async (language) => {
-              const pool = await this.addLanguage(language, progress);
+            use: async (added) => {
+              const pool = await this.useLanguages(added, progress);
               return pool && lineReader(pool);
             },
           },
