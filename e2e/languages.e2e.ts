@@ -1,10 +1,12 @@
 // A Latin page in a language beyond the Latin data's three: read with its own letters, its
-// data fetched for that page alone, and kept for the next one.
+// data fetched for that page alone, and kept for the next one and after a new start.
 import {
+  confirmCrop,
   drawTextPicture,
   expect,
   openApp,
   pickAndCrop,
+  pickPicture,
   resultText,
   scanNewImage,
   test,
@@ -47,4 +49,13 @@ test('a Polish page in Latin reads with its letters, its data fetched once and n
   await pickAndCrop(page, polish, 'Original');
   expect(await resultText(page)).toContain('będzie');
   expect(fetched.slice(before)).toEqual([]);
+
+  // Started again, the engine starts with Polish: its data is asked for as the engine loads
+  // for the crop, before any reading could ask for it.
+  await page.reload();
+  fetched.length = 0;
+  await pickPicture(page, polish);
+  await expect.poll(() => fetched.includes('pol'), { timeout: 30_000 }).toBe(true);
+  await confirmCrop(page, 'Original');
+  expect(await resultText(page)).toContain('będzie');
 });

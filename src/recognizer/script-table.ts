@@ -268,6 +268,14 @@ function latinLanguages(): readonly string[] {
   return [...rows.Latin.languages, ...rows.Latin.moreLanguages];
 }
 
+/**
+ * Of `wanted`, the row's further languages, each once: the names come back from the page's
+ * storage, and each names a file to fetch.
+ */
+export function furtherLanguagesOf(row: ScriptRow, wanted: readonly string[]): string[] {
+  return [...new Set(wanted)].filter((language) => row.moreLanguages?.includes(language));
+}
+
 /** Every file one script's engine may fetch. */
 export function scriptFiles(script: RecognizerScript): OcrFile[] {
   const row: ScriptRow = scriptTable[script];

@@ -54,6 +54,45 @@ export interface RecognizerParts {
   readonly background: (changed: (hidden: boolean) => void) => void;
   /** How long a download may stand still once the network is gone. */
   readonly offlineGraceMs: number;
+  /** Each script's further languages its reader had last, kept across launches. */
+  readonly languages: LanguageMemory;
+}
+
+export interface LanguageMemory {
+  get(script: RecognizerScript): readonly string[];
+  set(script: RecognizerScript, languages: readonly string[]): void;
+}
+
+const languagesKey = 'pellarin-recognizer-languages';
+
+/**
+ * The page's storage, where there is one; a storage that refuses (private mode, full) only
+ * costs a page read twice after the next start.
+ */
+export function storedLanguages(
+  storage: () => Storage | undefined = () => globalThis.localStorage,
+): LanguageMemory {
+  const all = (): Record<string, unknown> => {
+    try {
+      const kept: unknown = JSON.parse(storage()?.getItem(languagesKey) ?? '{}');
+      return kept && typeof kept === 'object' ? (kept as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
+  };
+  return {
+    get: (script) => {
+      const kept = all()[script];
+      return Array.isArray(kept) ? kept.filter((name) => typeof name === 'string') : [];
+    },
+    set: (script, languages) => {
+      try {
+        storage()?.setItem(languagesKey, JSON.stringify({ ...all(), [script]: languages }));
+      } catch {
+        // Not kept: see above.
+      }
+    },
+  };
 }
 
 /** The page's visibility: hidden when the user switches away, the tab or the phone's app. */
@@ -89,6 +128,7 @@ const browserParts: Omit<RecognizerParts, 'picture'> = {
   idleMs: idleReleaseMs,
   background: pageHidden,
   offlineGraceMs,
+  languages: storedLanguages(),
 };
 
 /** The worker, the script it reads, and the scans waiting on it. */
@@ -115,7 +155,11 @@ class RecognizerWorker {
     // starts a fresh worker and meets the failure itself.
     this.channel = new WorkerChannel({
       spawn: parts.spawn,
-      load: { script: current, assetBase: parts.assetBase() },
+      load: {
+        script: current,
+        assetBase: parts.assetBase(),
+        languages: parts.languages.get(current),
+      },
       errors: {
         failed: (message) => new RecognizerLoadError(`The recognizer could not start: ${message}`),
         crashed: () => new Error('The recognizer stopped unexpectedly.'),
@@ -185,7 +229,7 @@ class RecognizerWorker {
     this.latest = undefined;
     this.settled = false;
     const changed = this.channel.request(
-      { type: 'use', script },
+      { type: 'use', script, languages: this.parts.languages.get(script) },
       { deadline: this.parts.silenceMs },
     );
     this.switching = changed.then(
@@ -215,6 +259,7 @@ class RecognizerWorker {
       throw failure;
     }
     let reply: RecognizeResult;
+    let script: RecognizerScript;
     if (onProgress) {
       this.listeners.add(onProgress);
       if (this.latest?.stage === 'loading') onProgress(this.latest);
@@ -224,6 +269,7 @@ class RecognizerWorker {
         picture.close();
         throw error;
       });
+      script = this.current;
       // A deadline on silence: every report from the worker starts it again.
       reply = await this.channel.request(
         { type: 'recognize', picture },
@@ -237,6 +283,7 @@ class RecognizerWorker {
     } finally {
       if (onProgress) this.listeners.delete(onProgress);
     }
+    if (reply.languages) this.parts.languages.set(script, reply.languages);
     if (signal.closed) throw new Error('This recognizer was closed.');
     return reply;
   }

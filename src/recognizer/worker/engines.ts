@@ -4,6 +4,7 @@
 import * as ort from 'onnxruntime-web/wasm';
 import {
   engineFiles,
+  furtherLanguagesOf,
   lineRecognizerFiles,
   models,
   ocrUrl,
@@ -140,12 +141,31 @@ function startTesseract(parts: TesseractParts, ocrBase: string): Promise<Tessera
   );
 }
 
-/** Starts a script's line readers from the files under `ocrBase`. */
+/**
+ * Starts a script's line readers from the files under `ocrBase`, with the data of `wanted`,
+ * further languages of the script its reader had last, first; where those cannot be had
+ * (offline, no longer cached) or started, without them.
+ */
 async function ownEngines(
   plan: ScriptRow,
   ocrBase: string,
   fetchFile: FileFetch,
   core: CoreOnce,
+  wanted: readonly string[] = [],
+): Promise<OwnEngines> {
+  const added = furtherLanguagesOf(plan, wanted);
+  if (added.length === 0) return ownEnginesWith(plan, ocrBase, fetchFile, core, []);
+  return ownEnginesWith(plan, ocrBase, fetchFile, core, added).catch(() =>
+    ownEnginesWith(plan, ocrBase, fetchFile, core, []),
+  );
+}
+
+async function ownEnginesWith(
+  plan: ScriptRow,
+  ocrBase: string,
+  fetchFile: FileFetch,
+  core: CoreOnce,
+  added: readonly string[],
 ): Promise<OwnEngines> {
   const loadPaddle = async () => {
     const files = lineRecognizerFiles(plan);
@@ -161,9 +181,12 @@ async function ownEngines(
   };
   const [tesseract, paddleAlone] = await Promise.all([
     plan.languages.length > 0
-      ? fetchTesseractParts(ocrBase, plan.languages, fetchFile, core(fetchFile)).then((parts) =>
-          startTesseract(parts, ocrBase),
-        )
+      ? fetchTesseractParts(
+          ocrBase,
+          [...added, ...plan.languages],
+          fetchFile,
+          core(fetchFile),
+        ).then((parts) => startTesseract(parts, ocrBase))
       : undefined,
     plan.paddle && plan.languages.length === 0 ? loadPaddle() : undefined,
   ]);
@@ -186,7 +209,7 @@ async function ownEngines(
   }
   const own: OwnEngines = {
     tesseract,
-    added: [],
+    added,
     paddle,
     paddleStarted: paddleAlone !== undefined,
     release: async () => {
@@ -245,6 +268,7 @@ export class WorkerEngines {
     script: RecognizerScript,
     ocrBase: string,
     progress: ProgressReport = () => undefined,
+    languages: readonly string[] = [],
   ): Promise<WorkerEngines> {
     const fetchFile = filesFetch(ocrBase, progress);
     // onnxruntime fetches its WASM itself, once the first model is in: counted with the
@@ -270,7 +294,7 @@ export class WorkerEngines {
     const core = coreOnce(ocrBase);
     const [detector, own] = await Promise.all([
       session(ocrUrl(ocrBase, models.detector), fetchFile).then((s) => new Detector(ort, s)),
-      ownEngines(scriptTable[script], ocrBase, fetchFile, core),
+      ownEngines(scriptTable[script], ocrBase, fetchFile, core, languages),
     ]);
     await warmUp(detector, own);
     return new WorkerEngines(ocrBase, detector, core, { script, own });
@@ -280,7 +304,11 @@ export class WorkerEngines {
    * Makes `script` the one in use: the last script's line readers are ended first, so two
    * never live side by side. An engine whose new readers fail to start is broken.
    */
-  async use(script: RecognizerScript, progress: ProgressReport = () => undefined): Promise<void> {
+  async use(
+    script: RecognizerScript,
+    progress: ProgressReport = () => undefined,
+    languages: readonly string[] = [],
+  ): Promise<void> {
     if (script === this.current.script) return;
     await this.current.own.release();
     try {
@@ -289,6 +317,7 @@ export class WorkerEngines {
         this.ocrBase,
         filesFetch(this.ocrBase, progress),
         this.core,
+        languages,
       );
       this.current = { script, own };
       await warmUp(undefined, own);
@@ -360,7 +389,7 @@ export class WorkerEngines {
         progress,
         (found) => (writtenIn = found),
       );
-      return { blocks, writtenIn };
+      return { blocks, writtenIn, languages: own.added };
     } finally {
       this.scanProgress = () => undefined;
       picture.close();

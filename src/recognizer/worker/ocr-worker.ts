@@ -5,10 +5,11 @@ import type { RecognizeCall, RecognizeResult, RecognizerLoad } from '../protocol
 import { serveChannel } from '../worker-channel';
 
 serveChannel<RecognizerLoad, RecognizeCall, RecognizeResult, WorkerEngines>(self, {
-  load: ({ script, assetBase }, progress) => WorkerEngines.load(script, assetBase, progress),
+  load: ({ script, assetBase, languages }, progress) =>
+    WorkerEngines.load(script, assetBase, progress, languages),
   handle: async (engines, call, progress) => {
     if (call.type === 'use') {
-      await engines.use(call.script, progress);
+      await engines.use(call.script, progress, call.languages);
       return { blocks: [] };
     }
     return engines.read(call.picture, progress);
