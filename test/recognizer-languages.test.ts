@@ -46,7 +46,11 @@ describe("a script's further languages across workers", () => {
     const scan = (script: 'Latin' | 'Korean') =>
       recognizer.forScript(script).processImage(fakeImage('page.jpg'));
     await scan('Latin');
-    expect(heard[0][0]).toMatchObject({ type: 'load', script: 'Latin', languages: [] });
+    expect(heard[0][0]).toEqual({
+      type: 'load',
+      script: 'Latin',
+      assetBase: 'https://app.test/ocr/',
+    });
     expect(languages.get('Latin')).toEqual(['pol']);
 
     // In the background the worker is let go; the next one starts as the last one ended.
@@ -54,10 +58,11 @@ describe("a script's further languages across workers", () => {
     await scan('Latin');
     expect(heard[1][0]).toMatchObject({ type: 'load', script: 'Latin', languages: ['pol'] });
     await scan('Korean');
-    expect(heard[1].find((message) => (message as { type: string }).type === 'use')).toMatchObject({
+    // Korean's reader had none: the change asks for none.
+    expect(heard[1].find((message) => (message as { type: string }).type === 'use')).toEqual({
       type: 'use',
       script: 'Korean',
-      languages: [],
+      id: expect.any(Number),
     });
     recognizer.release();
   });

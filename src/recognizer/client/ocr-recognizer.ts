@@ -131,6 +131,12 @@ const browserParts: Omit<RecognizerParts, 'picture'> = {
   languages: storedLanguages(),
 };
 
+/** The further languages a worker starts `script` with, when it had any last. */
+function languagesOf(parts: RecognizerParts, script: RecognizerScript) {
+  const languages = parts.languages.get(script);
+  return languages.length > 0 ? { languages } : {};
+}
+
 /** The worker, the script it reads, and the scans waiting on it. */
 class RecognizerWorker {
   private readonly channel: RecognizerChannel;
@@ -155,11 +161,7 @@ class RecognizerWorker {
     // starts a fresh worker and meets the failure itself.
     this.channel = new WorkerChannel({
       spawn: parts.spawn,
-      load: {
-        script: current,
-        assetBase: parts.assetBase(),
-        languages: parts.languages.get(current),
-      },
+      load: { script: current, assetBase: parts.assetBase(), ...languagesOf(parts, current) },
       errors: {
         failed: (message) => new RecognizerLoadError(`The recognizer could not start: ${message}`),
         crashed: () => new Error('The recognizer stopped unexpectedly.'),
@@ -229,7 +231,7 @@ class RecognizerWorker {
     this.latest = undefined;
     this.settled = false;
     const changed = this.channel.request(
-      { type: 'use', script, languages: this.parts.languages.get(script) },
+      { type: 'use', script, ...languagesOf(this.parts, script) },
       { deadline: this.parts.silenceMs },
     );
     this.switching = changed.then(
