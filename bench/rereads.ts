@@ -36,8 +36,12 @@ const usage = `Usage: npm run bench:rereads -- [--trace FILE]... [--try NAME:SCR
   --try PLAN     a plan to replay beside the scripts' own: NAME, then changes to a script's row
                  (SCRIPT: latin, devanagari, chinese, japanese, korean, or all):
                    spacedRereadBelow=N|none  enlargedReread=true|false  retryBelow=N
+                   spacedLetters=N
                    drop=KIND+KIND (re-reads never read: spaced, raw, other, enlarged)
                  e.g. --try "spaced80:japanese.spacedRereadBelow=80"
+  --lines KIND   every line KIND was read for: its confidences, and the edits the re-read
+                 saves its picture alone (=: the same text)
+  --moved N      for each plan tried, the N pictures it moves most, with their changed lines
   --budget FILE  the budget the plans are checked against (default bench/budget.json)`;
 
 interface TracedImage {
@@ -100,6 +104,10 @@ function parseTry(spec: string, base: Plans): { name: string; plans: Plans } | s
           drop,
           plan: { ...plan, spacedRereadBelow: value === 'none' ? undefined : Number(value) },
         };
+      } else if (field === 'spacedLetters') {
+        const columns = { ...plan.settings.columns, spacedLetters: Number(value) };
+        const settings = { ...plan.settings, columns };
+        plans[target] = { drop, plan: { ...plan, settings } };
       } else if (field === 'enlargedReread') {
         plans[target] = { drop, plan: { ...plan, enlargedReread: value === 'true' } };
       } else if (field === 'retryBelow') {
@@ -135,8 +143,13 @@ async function replayLine(replayed: Replayed, traced: TracedLine) {
   return { reading, asked };
 }
 
+type Placed = { reading?: LineReading; box: PictureTrace['lines'][number]['box'] };
+
 interface PictureReplay {
   text: string;
+  readings: Placed[];
+  /** The frame's choice's reader calls besides the lines' own (other frames, pieces). */
+  frameCalls: number;
   /** Per line: its text, and the re-reads it asked for. */
   lines: { text: string | undefined; asked: RereadKind[] }[];
   /** Reader calls of the scan: Tesseract's (either mode) and the PP-OCR recognizer's. */
@@ -148,7 +161,7 @@ async function replayPicture(image: TracedImage, plans: Plans): Promise<PictureR
   const picture = image.pictures[image.pictures.length - 1];
   const replayed = plans[image.script];
   const lines: PictureReplay['lines'] = [];
-  const readings: { reading?: LineReading; box: PictureTrace['lines'][number]['box'] }[] = [];
+  const readings: Placed[] = [];
   // What the frame's choice read besides the lines' first readings (other frames, pieces).
   let tracedTesseract = 0;
   let tracedPaddle = 0;
@@ -175,6 +188,8 @@ async function replayPicture(image: TracedImage, plans: Plans): Promise<PictureR
   const blocks = blocksOf(replayed.plan, picture.writing, readings);
   return {
     text: blocks.join('\n\n'),
+    readings,
+    frameCalls: calls.line + calls.rawLine - tracedTesseract + calls.paddle - tracedPaddle,
     lines,
     tesseract: tesseract + calls.line + calls.rawLine - tracedTesseract,
     paddle: paddle + calls.paddle - tracedPaddle,
@@ -199,8 +214,8 @@ const pad = (rows: string[][]) => {
     .join('\n');
 };
 
-/** The group a picture counts in: its set, the layout sets as one. */
-const groupOf = (image: TracedImage) => (image.set.startsWith('layout') ? 'layouts' : image.set);
+/** The group a picture counts in: its set (the layout sets' tuning seeds apart from the rest). */
+const groupOf = (image: TracedImage) => image.set;
 
 function figuresOf(text: string, image: TracedImage) {
   const count = cerCount(text, image.truth, image.script);
@@ -216,11 +231,15 @@ function figuresOf(text: string, image: TracedImage) {
 export async function main(argv: string[]): Promise<number> {
   const traces: string[] = [];
   const tries: string[] = [];
+  const listed: RereadKind[] = [];
+  let shown = 0;
   let budgetPath = join(bench, 'budget.json');
   for (let i = 0; i < argv.length; i++) {
     const value = () => argv[++i] ?? '';
     if (argv[i] === '--trace') traces.push(resolve(value()));
     else if (argv[i] === '--try') tries.push(value());
+    else if (argv[i] === '--lines') listed.push(value() as RereadKind);
+    else if (argv[i] === '--moved') shown = Number(value());
     else if (argv[i] === '--budget') budgetPath = resolve(value());
     else {
       console.error(`Unknown option ${argv[i]}\n${usage}`);
@@ -246,6 +265,20 @@ export async function main(argv: string[]): Promise<number> {
 
   // Per kind: what dropping it from the scripts' own plans changes.
   const groups = [...new Set(images.map(groupOf))];
+  const lineRows = [
+    [
+      're-read',
+      'set',
+      'picture',
+      'letters',
+      'first',
+      'spaced',
+      'raw',
+      'other',
+      'enlarged',
+      'edits saved',
+    ],
+  ];
   const rows = [
     ['re-read', 'script', 'set', 'lines', 'read', 'changed', 'pictures +', 'pictures -', 'CER pts'],
   ];
@@ -253,6 +286,35 @@ export async function main(argv: string[]): Promise<number> {
     const without = await Promise.all(
       images.map((image) => replayPicture(image, dropping(own, kind))),
     );
+    if (listed.includes(kind)) {
+      // Each line alone: the picture with only that line read without the re-read.
+      images.forEach((image, i) => {
+        const picture = image.pictures[image.pictures.length - 1];
+        base[i].lines.forEach((line, k) => {
+          if (!line.asked.includes(kind)) return;
+          const readings = [...base[i].readings];
+          readings[k] = without[i].readings[k];
+          const text = blocksOf(own[image.script].plan, picture.writing, readings).join('\n\n');
+          const saved =
+            cerCount(text, image.truth, image.script).edits -
+            cerCount(base[i].text, image.truth, image.script).edits;
+          const traced = picture.lines[k].traced;
+          const conf = (reading?: LineReading) => (reading ? reading.confidence.toFixed(0) : '-');
+          lineRows.push([
+            kind,
+            image.set,
+            `${image.script}/${image.name}`,
+            String([...(traced?.first.text ?? '').replace(/\s/g, '')].length),
+            conf(traced?.first),
+            conf(traced?.rereads.spaced),
+            conf(traced?.rereads.raw),
+            conf(traced?.rereads.other),
+            conf(traced?.rereads.enlarged),
+            line.text === without[i].lines[k].text ? '=' : String(saved),
+          ]);
+        });
+      });
+    }
     for (const script of benchScripts) {
       for (const group of groups) {
         const at = images
@@ -301,6 +363,37 @@ export async function main(argv: string[]): Promise<number> {
       'pictures that read better (+) or worse (-) for it, and the pooled CER it saves (points; < 0: costs).\n',
   );
   console.log(`${pad(rows)}\n`);
+  if (lineRows.length > 1) {
+    console.log('Each line a listed re-read was read for (confidences; =: the same text).\n');
+    console.log(`${pad(lineRows)}\n`);
+  }
+
+  // Reader calls per scan under the scripts' own plans, by what they read.
+  const callRows = [['script', 'scans', 'lines', 'frame', ...kinds, 'Tesseract', 'PP-OCR']];
+  for (const script of benchScripts) {
+    const at = images
+      .map((image, i) => ({ image, i }))
+      .filter(({ image }) => image.script === script);
+    if (at.length === 0) continue;
+    const per = (count: (replay: PictureReplay) => number) =>
+      (at.reduce((sum, { i }) => sum + count(base[i]), 0) / at.length).toFixed(1);
+    callRows.push([
+      script,
+      String(at.length),
+      per((replay) => replay.lines.length),
+      per((replay) => replay.frameCalls),
+      ...kinds.map((kind) =>
+        per((replay) => replay.lines.filter((line) => line.asked.includes(kind)).length),
+      ),
+      per((replay) => replay.tesseract),
+      per((replay) => replay.paddle),
+    ]);
+  }
+  console.log(
+    "Reader calls per scan, the scripts' own plans: lines (each read once first), the frame's\n" +
+      'choice besides (other frames, pieces), each re-read, and the calls of each reader.\n',
+  );
+  console.log(`${pad(callRows)}\n`);
 
   // The scripts' own plans and each one tried: CER per script and set, calls per scan.
   const budget = existsSync(budgetPath)
@@ -321,6 +414,25 @@ export async function main(argv: string[]): Promise<number> {
   for (const { name, plans: tried } of plans) {
     const replays =
       name === 'own' ? base : await Promise.all(images.map((image) => replayPicture(image, tried)));
+    // The pictures the plan changes most, either way, with their lines that differ.
+    const moved = images
+      .map((image, i) => {
+        const edits = (text: string) => cerCount(text, image.truth, image.script).edits;
+        return { image, i, by: edits(replays[i].text) - edits(base[i].text) };
+      })
+      .filter((entry) => entry.by !== 0)
+      .sort((a, b) => Math.abs(b.by) - Math.abs(a.by));
+    if (name !== 'own' && shown > 0) {
+      console.log(`Plan ${name}: ${moved.length} pictures read otherwise; the most moved:`);
+      for (const { image, i, by } of moved.slice(0, shown)) {
+        console.log(`  ${by > 0 ? '+' : ''}${by} edits  ${image.set} ${image.name}`);
+        base[i].lines.forEach((line, k) => {
+          const other = replays[i].lines[k].text;
+          if (other !== line.text)
+            console.log(`      ${JSON.stringify(line.text)} -> ${JSON.stringify(other)}`);
+        });
+      }
+    }
     for (const script of benchScripts) {
       const at = images
         .map((image, i) => ({ image, i }))

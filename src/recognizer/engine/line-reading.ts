@@ -62,10 +62,14 @@ export async function chooseLine(
   rereads: LineRereads,
 ): Promise<LineReading | undefined> {
   const rule = plan.cascade;
-  // Thin kanji set tightly: a line not read quite surely is read again with its characters
-  // a little apart, and the surer reading kept. A column's are apart already.
+  const letters = [...read.text.replace(/\s/g, '')].length;
+  // Thin kanji set tightly: a line of running text not read quite surely is read again with
+  // its characters a little apart, and the surer reading kept. A column's are apart already.
   const spacedFirst =
-    plan.spacedRereadBelow !== undefined && !vertical && read.confidence < plan.spacedRereadBelow
+    plan.spacedRereadBelow !== undefined &&
+    !vertical &&
+    read.confidence < plan.spacedRereadBelow &&
+    letters >= plan.settings.columns.spacedLetters
       ? await rereads.spaced()
       : undefined;
   const first = !spacedFirst
