@@ -258,6 +258,24 @@ const hardLines: {
     text: 'Le chat',
   },
   {
+    name: 'a Devanagari line at 80 is kept as it is',
+    script: 'Devanagari',
+    middle: { first: reading('नमस्ते', 80), paddle: reading('NAMASTE', 97) },
+    kinds: ['first'],
+    text: 'नमस्ते',
+  },
+  {
+    name: 'a Devanagari line at 79 is read raw and by PP-OCR',
+    script: 'Devanagari',
+    middle: {
+      first: reading('नमस्ते', 79),
+      raw: reading('नमस्त', 60),
+      paddle: reading('NAMASTE', 97),
+    },
+    kinds: ['first', 'raw', 'paddle'],
+    text: 'NAMASTE',
+  },
+  {
     name: 'a Korean line at 85 is kept as it is',
     script: 'Korean',
     middle: { first: reading('서울', 85), paddle: reading('SEOUL', 97) },

@@ -188,7 +188,7 @@ const rows = {
   Devanagari: {
     languages: ['hin'],
     paddle: 'full',
-    cascade: 'otherScript',
+    cascade: 'devanagari',
     topToBottom: false,
     enlargedReread: false,
     ownLetters: '\\u0900-\\u0963\\u0970-\\u097F',

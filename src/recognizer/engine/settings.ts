@@ -151,7 +151,7 @@ export interface CascadeRule {
   readonly latinCoversShare: number;
 }
 
-export type CascadeRuleName = 'latin' | 'otherScript';
+export type CascadeRuleName = 'latin' | 'otherScript' | 'devanagari';
 
 export interface RegionSettings {
   /** An empty gap this many line heights wide splits columns. */
@@ -283,6 +283,20 @@ export interface RecognizerSettings {
   readonly scriptCheck: ScriptCheckSettings;
 }
 
+// Devanagari, Japanese, Korean: PP-OCR reads their signs' English, Tesseract the script
+// (measured on the first bench: retry below 85; a mixed line merges the two from 70).
+const otherScriptRule: CascadeRule = {
+  retryBelow: 85,
+  otherAtLeast: 90,
+  otherWinsBelow: 0,
+  otherWinsOnPlainLatin: true,
+  otherWinsWhenSurer: false,
+  junkBelow: 15,
+  shortJunkBelow: 80,
+  mergeAtLeast: 70,
+  latinCoversShare: 0.7,
+};
+
 export const defaultSettings: RecognizerSettings = {
   pixels: {
     // Lines of a phone photo read as well from 2000 px as from more, which only costs time.
@@ -405,19 +419,11 @@ export const defaultSettings: RecognizerSettings = {
       mergeAtLeast: Infinity,
       latinCoversShare: 0.7,
     },
-    // Devanagari, Japanese, Korean: PP-OCR reads their signs' English, Tesseract the script
-    // (measured on the first bench: retry below 85; a mixed line merges the two from 70).
-    otherScript: {
-      retryBelow: 85,
-      otherAtLeast: 90,
-      otherWinsBelow: 0,
-      otherWinsOnPlainLatin: true,
-      otherWinsWhenSurer: false,
-      junkBelow: 15,
-      shortJunkBelow: 80,
-      mergeAtLeast: 70,
-      latinCoversShare: 0.7,
-    },
+    otherScript: otherScriptRule,
+    // Its lines read at 80 to 85 gained nothing from their re-reads: the drawn and real
+    // pictures read the same without them, the layout sets 0.06 points better, with about
+    // 0.9 fewer readings per page from each reader (of 41 Tesseract, 12 PP-OCR ones).
+    devanagari: { ...otherScriptRule, retryBelow: 80 },
   },
   regions: {
     // Gutters are wider than a line is high; word gaps are narrower (generated pages only).
