@@ -42,6 +42,7 @@ const usage = `Usage: npm run bench:rereads -- [--trace FILE]... [--try NAME:SCR
   --lines KIND   every line KIND was read for: its confidences, and the edits the re-read
                  saves its picture alone (=: the same text)
   --moved N      for each plan tried, the N pictures it moves most, with their changed lines
+  --calls PART   the reader calls of each picture whose name holds PART, under each plan
   --budget FILE  the budget the plans are checked against (default bench/budget.json)`;
 
 interface TracedImage {
@@ -233,6 +234,7 @@ export async function main(argv: string[]): Promise<number> {
   const tries: string[] = [];
   const listed: RereadKind[] = [];
   let shown = 0;
+  const picked: string[] = [];
   let budgetPath = join(bench, 'budget.json');
   for (let i = 0; i < argv.length; i++) {
     const value = () => argv[++i] ?? '';
@@ -240,6 +242,7 @@ export async function main(argv: string[]): Promise<number> {
     else if (argv[i] === '--try') tries.push(value());
     else if (argv[i] === '--lines') listed.push(value() as RereadKind);
     else if (argv[i] === '--moved') shown = Number(value());
+    else if (argv[i] === '--calls') picked.push(value());
     else if (argv[i] === '--budget') budgetPath = resolve(value());
     else {
       console.error(`Unknown option ${argv[i]}\n${usage}`);
@@ -447,6 +450,11 @@ export async function main(argv: string[]): Promise<number> {
       const perScan = (key: 'tesseract' | 'paddle') =>
         (at.reduce((sum, { i }) => sum + replays[i][key], 0) / at.length).toFixed(1);
       summary.push([name, script, ...cers, perScan('tesseract'), perScan('paddle')]);
+    }
+    for (const [i, image] of images.entries()) {
+      if (!picked.some((part) => image.name.includes(part))) continue;
+      const { tesseract, paddle } = replays[i];
+      console.log(`Plan ${name}, ${image.name}: ${tesseract} Tesseract, ${paddle} PP-OCR calls`);
     }
     if (budget) {
       const results: (ImageResult & { set: string })[] = images
