@@ -577,6 +577,8 @@ export default defineConfig({
       Object.fromEntries([...ocrForms].map(([path, form]) => [path, form.size])),
     ),
     __OCR_WIRE_SIZES__: JSON.stringify(ocrWire),
+    // The bench's replay build traces every line's re-reads; the app's never does.
+    __LINE_TRACE__: 'false',
   },
   resolve: {
     // The build of onnxruntime-web that loads its glue from the app's copy: the bundled one

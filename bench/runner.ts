@@ -119,7 +119,10 @@ const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--no-tesser
                      CER per script and kind, tuning seeds beside held-out ones; no budget
   --kinds LIST       the layout kinds to read (default all: ${layoutKinds.join(',')})
   --split SPLIT      tune, held-out or both (default)
-  --jobs N           scripts read at once, each in its own page (default 1)`;
+  --jobs N           scripts read at once, each in its own page (default 1)
+  --trace-lines      with --accuracy or --layouts: a build that reads every line every way its
+                     script could ask (the same texts, more slowly), each picture's readings
+                     written to bench/out/line-trace.json (-layouts.json) for npm run bench:rereads`;
 
 interface Options {
   sets: string[];
@@ -143,6 +146,7 @@ interface Options {
   kinds: LayoutKind[];
   splits: LayoutSplit[];
   jobs: number;
+  traceLines: boolean;
 }
 
 function parseOptions(argv: string[]): Options | string {
@@ -166,6 +170,7 @@ function parseOptions(argv: string[]): Options | string {
     kinds: [...layoutKinds],
     splits: [...layoutSplits],
     jobs: 1,
+    traceLines: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -206,6 +211,7 @@ function parseOptions(argv: string[]): Options | string {
         options.splits = [split as LayoutSplit];
       else return 'Bad --split';
     } else if (arg === '--jobs') options.jobs = Number(value());
+    else if (arg === '--trace-lines') options.traceLines = true;
     else return `Unknown option ${arg}`;
   }
   if (options.passes !== undefined && (!Number.isInteger(options.passes) || options.passes < 1))
@@ -216,6 +222,8 @@ function parseOptions(argv: string[]): Options | string {
     return '--layouts reads the layout sets alone, with no budget';
   if (!Number.isInteger(options.jobs) || options.jobs < 1) return 'Bad --jobs';
   if (options.calibrate && !options.phone) return '--calibrate calibrates --phone';
+  if (options.traceLines && (!options.accuracy || options.writeBudget))
+    return '--trace-lines traces --accuracy, --check or --layouts';
   options.threads ??= options.accuracy ? accuracyThreads : 'both';
   if (options.writeBudget && (options.sets.length > 0 || options.turned))
     return '--write-budget measures every set, whole';
@@ -854,11 +862,12 @@ async function measureAccuracy(
   browser: Browser,
   base: string,
   sets: readonly BenchSet[],
+  traces?: TracedImage[],
 ): Promise<(ImageResult & { set: string })[]> {
   const results: (ImageResult & { set: string })[] = [];
   for (const script of benchScripts) {
     const own = ownImages(sets, script);
-    if (own.length > 0) results.push(...(await readOnce(browser, base, own, 'images')));
+    if (own.length > 0) results.push(...(await readOnce(browser, base, own, 'images', traces)));
   }
   return results;
 }
@@ -869,6 +878,7 @@ async function readOnce(
   base: string,
   own: ReturnType<typeof ownImages>,
   noun: string,
+  traces?: TracedImage[],
 ): Promise<(ImageResult & { set: string })[]> {
   const started = Date.now();
   const results: (ImageResult & { set: string })[] = [];
@@ -878,11 +888,49 @@ async function readOnce(
     const app = figures(answer.text, answer.ms, image, answer.error);
     if (app.error) console.error(`${set} ${image.name}: ${app.error}`);
     results.push({ set, name: image.name, script: image.script, condition: image.condition, app });
+    if (traces) {
+      const { name, script, condition } = image;
+      const pictures = await collectTraces(page);
+      traces.push({ set, name, script, condition, truth: image.text, text: app.text, pictures });
+    }
   }
   await closeContext(context);
   const took = ((Date.now() - started) / 1000).toFixed(0);
   console.log(`${own[0].image.script}: ${own.length} ${noun} read in ${took} s`);
   return results;
+}
+
+/** One picture of a --trace-lines run: its truth, the app's text, and the engine's trace. */
+interface TracedImage {
+  set: string;
+  name: string;
+  script: BenchScript;
+  condition: string;
+  truth: string;
+  text: string;
+  /** Each picture the engine read for it (one, unless a read was retried). */
+  pictures: unknown[];
+}
+
+/** What the replay build's engine traced since the last call, from the page's workers. */
+async function collectTraces(page: Page): Promise<unknown[]> {
+  const found: unknown[] = [];
+  for (const worker of page.workers()) {
+    const taken = worker.evaluate(() => {
+      const holder = globalThis as { pellarinLineTrace?: unknown[] };
+      return holder.pellarinLineTrace?.splice(0) ?? [];
+    });
+    found.push(...(await within(taken, 5000, []).catch(() => [])));
+  }
+  return found;
+}
+
+function writeTraces(traces: readonly TracedImage[], file: string): void {
+  const outDir = join(bench, 'out');
+  mkdirSync(outDir, { recursive: true });
+  const body = { date: new Date().toISOString(), commit: gitCommit(), images: traces };
+  writeFileSync(join(outDir, file), `${JSON.stringify(body)}\n`);
+  console.log(`Line traces of ${traces.length} pictures in bench/out/${file}.`);
 }
 
 /**
@@ -903,12 +951,14 @@ async function runLayouts(
   );
   const queue = benchScripts.map((script) => ownImages(sets, script)).filter((own) => own.length);
   const results: (ImageResult & { set: string })[] = [];
+  const traces: TracedImage[] | undefined = options.traceLines ? [] : undefined;
   const readScripts = async () => {
     for (let own = queue.shift(); own; own = queue.shift()) {
-      results.push(...(await readOnce(browser, base, own, 'pictures')));
+      results.push(...(await readOnce(browser, base, own, 'pictures', traces)));
     }
   };
   await Promise.all(Array.from({ length: options.jobs }, readScripts));
+  if (traces) writeTraces(traces, 'line-trace-layouts.json');
   const seconds = (Date.now() - started) / 1000;
   const outDir = join(bench, 'out');
   mkdirSync(outDir, { recursive: true });
@@ -984,7 +1034,9 @@ async function runAccuracy(
   );
   for (let pass = 1; pass <= count; pass++) {
     if (count > 1) console.log(`Accuracy pass ${pass} of ${count}`);
-    results = await measureAccuracy(browser, base, sets);
+    const traces: TracedImage[] | undefined = options.traceLines ? [] : undefined;
+    results = await measureAccuracy(browser, base, sets, traces);
+    if (traces) writeTraces(traces, 'line-trace.json');
     const measured = measuredCells(results);
     passes.push(measured);
     const body = { date: new Date().toISOString(), threads: options.threads, measured, results };
@@ -1112,7 +1164,10 @@ export async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const configFile = join(bench, 'vite.config.ts');
-  console.log('Building the bench page...');
+  process.env.PELLARIN_LINE_TRACE = options.traceLines ? '1' : '0';
+  console.log(
+    options.traceLines ? 'Building the bench page to trace lines...' : 'Building the bench page...',
+  );
   await build({ configFile, logLevel: 'warn' });
   // The run's pictures, by their index in `images` below, served beside the page.
   let imagePaths: readonly string[] = [];

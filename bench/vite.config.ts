@@ -36,6 +36,11 @@ export default defineConfig(() => {
     { root: pageRoot, logLevel: 'warn' },
   );
   config.publicDir = resolve(repo, 'public');
+  // --trace-lines: every line read every way its plan could ask, for the re-read replay.
+  config.define = {
+    ...config.define,
+    __LINE_TRACE__: JSON.stringify(process.env.PELLARIN_LINE_TRACE === '1'),
+  };
   config.build = {
     ...config.build,
     outDir: resolve(repo, 'bench/out/site'),

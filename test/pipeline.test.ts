@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { LineReading } from '../src/recognizer/engine/cascade';
 import type { DetectedLine, Pixels } from '../src/recognizer/engine/detection';
+import { cropLine } from '../src/recognizer/engine/line-crop';
+import {
+  chooseLine,
+  readLine,
+  rereadsOf,
+  type LineRereads,
+  type TracedLine,
+} from '../src/recognizer/engine/line-reading';
+import type { LineSource } from '../src/recognizer/engine/line-sources';
 import { readPicture } from '../src/recognizer/engine/pipeline';
 import { readingPlan } from '../src/recognizer/engine/plan';
 import type {
@@ -217,6 +226,140 @@ async function scan(
 
 const reading = (text: string, confidence: number): LineReading => ({ text, confidence });
 
+/** A traced line's re-reads handed back as the replay does. */
+const replayOf = (traced: TracedLine): LineRereads => ({
+  spaced: async () => traced.rereads.spaced,
+  raw: async () => traced.rereads.raw,
+  other: async () => traced.rereads.other,
+  enlarged: async () => traced.rereads.enlarged,
+});
+
+const hardLines: {
+  name: string;
+  script: RecognizerScript;
+  /** The middle line's readings; the others read surely. */
+  middle: Partial<Record<Kind, LineReading>>;
+  kinds: Kind[];
+  text: string;
+}[] = [
+  {
+    name: 'a Latin line read at 80 is kept as it is',
+    script: 'Latin',
+    middle: { first: reading('Le chat', 80) },
+    kinds: ['first'],
+    text: 'Le chat',
+  },
+  {
+    name: 'a Latin line read at 79 is read raw and by PP-OCR, whose surer reading is taken',
+    script: 'Latin',
+    middle: {
+      first: reading('Le chot', 79),
+      raw: reading('Le ch0t', 60),
+      paddle: reading('Le chat', 96),
+    },
+    kinds: ['first', 'raw', 'paddle'],
+    text: 'Le chat',
+  },
+  {
+    name: 'a Devanagari line at 80 is kept as it is',
+    script: 'Devanagari',
+    middle: { first: reading('नमस्ते', 80), paddle: reading('NAMASTE', 97) },
+    kinds: ['first'],
+    text: 'नमस्ते',
+  },
+  {
+    name: 'a Devanagari line at 79 is read raw and by PP-OCR',
+    script: 'Devanagari',
+    middle: {
+      first: reading('नमस्ते', 79),
+      raw: reading('नमस्त', 60),
+      paddle: reading('NAMASTE', 97),
+    },
+    kinds: ['first', 'raw', 'paddle'],
+    text: 'NAMASTE',
+  },
+  {
+    name: 'a Korean line at 85 is kept as it is',
+    script: 'Korean',
+    middle: { first: reading('서울', 85), paddle: reading('SEOUL', 97) },
+    kinds: ['first'],
+    text: '서울',
+  },
+  {
+    name: "a Korean line at 84 takes PP-OCR's plain Latin: the English of a sign",
+    script: 'Korean',
+    middle: {
+      first: reading('서울', 84),
+      raw: reading('서을', 70),
+      paddle: reading('SEOUL', 97),
+    },
+    kinds: ['first', 'raw', 'paddle'],
+    text: 'SEOUL',
+  },
+  {
+    name: 'a Japanese line at 92 is kept as it is',
+    script: 'Japanese',
+    middle: { first: reading('払い戻しは受付で', 92) },
+    kinds: ['first'],
+    text: '払い戻しは受付で',
+  },
+  {
+    name: 'a Japanese line at 91 is read again with its characters apart, the surer kept',
+    script: 'Japanese',
+    middle: { first: reading('払い戻レは受付で', 91), spaced: reading('払い戻しは受付で', 93) },
+    kinds: ['first', 'spaced'],
+    text: '払い戻しは受付で',
+  },
+  {
+    name: 'a short Japanese line at 91, a price, is not read apart',
+    script: 'Japanese',
+    middle: { first: reading('280円', 91), spaced: reading('2 80円', 93) },
+    kinds: ['first'],
+    text: '280円',
+  },
+  {
+    name: 'a hard Japanese line is also read raw and from a larger crop, never by PP-OCR',
+    script: 'Japanese',
+    middle: {
+      first: reading('払い戻レは受付で', 70),
+      spaced: reading('払い戻レは受付で', 60),
+      raw: reading('払ぃ戻レは受付で', 50),
+      enlarged: reading('払い戻しは受付で', 88),
+    },
+    kinds: ['first', 'spaced', 'raw', 'enlarged'],
+    text: '払い戻しは受付で',
+  },
+  {
+    name: 'a short hard Japanese line is read raw and from a larger crop, not apart',
+    script: 'Japanese',
+    middle: {
+      first: reading('牛孔', 70),
+      spaced: reading('牛乳', 95),
+      raw: reading('牛孔', 50),
+      enlarged: reading('牛乳', 88),
+    },
+    kinds: ['first', 'raw', 'enlarged'],
+    text: '牛乳',
+  },
+  {
+    name: 'a sure Devanagari line that has part of itself twice is read raw too, which has it once',
+    script: 'Devanagari',
+    middle: {
+      first: reading('पेन्ट, दरवाजा, हार्डवेयर, इत्यादि, हार्डवेयर, इत्यादि', 90),
+      raw: reading('पेन्ट, दरवाजा, हार्डवेयर, इत्यादि', 70),
+    },
+    kinds: ['first', 'raw', 'paddle'],
+    text: 'पेन्ट, दरवाजा, हार्डवेयर, इत्यादि',
+  },
+  {
+    name: 'Chinese reads every line with PP-OCR alone',
+    script: 'Chinese',
+    middle: { paddle: reading('出口', 99) },
+    kinds: ['paddle'],
+    text: '出口',
+  },
+];
+
 describe('the pipeline', () => {
   it('reads an upright page line by line, telling each step', async () => {
     const readers = fakeReaders((line) => reading(`line ${line}`, 95), { darkStartIsRight: true });
@@ -233,84 +376,7 @@ describe('the pipeline', () => {
     ]);
   });
 
-  it.each<{
-    name: string;
-    script: RecognizerScript;
-    /** The middle line's readings; the others read surely. */
-    middle: Partial<Record<Kind, LineReading>>;
-    kinds: Kind[];
-    text: string;
-  }>([
-    {
-      name: 'a Latin line read at 80 is kept as it is',
-      script: 'Latin',
-      middle: { first: reading('Le chat', 80) },
-      kinds: ['first'],
-      text: 'Le chat',
-    },
-    {
-      name: 'a Latin line read at 79 is read raw and by PP-OCR, whose surer reading is taken',
-      script: 'Latin',
-      middle: {
-        first: reading('Le chot', 79),
-        raw: reading('Le ch0t', 60),
-        paddle: reading('Le chat', 96),
-      },
-      kinds: ['first', 'raw', 'paddle'],
-      text: 'Le chat',
-    },
-    {
-      name: 'a Korean line at 85 is kept as it is',
-      script: 'Korean',
-      middle: { first: reading('서울', 85), paddle: reading('SEOUL', 97) },
-      kinds: ['first'],
-      text: '서울',
-    },
-    {
-      name: "a Korean line at 84 takes PP-OCR's plain Latin: the English of a sign",
-      script: 'Korean',
-      middle: {
-        first: reading('서울', 84),
-        raw: reading('서을', 70),
-        paddle: reading('SEOUL', 97),
-      },
-      kinds: ['first', 'raw', 'paddle'],
-      text: 'SEOUL',
-    },
-    {
-      name: 'a Japanese line at 92 is kept as it is',
-      script: 'Japanese',
-      middle: { first: reading('払い戻し', 92) },
-      kinds: ['first'],
-      text: '払い戻し',
-    },
-    {
-      name: 'a Japanese line at 91 is read again with its characters apart, the surer kept',
-      script: 'Japanese',
-      middle: { first: reading('払い戻レ', 91), spaced: reading('払い戻し', 93) },
-      kinds: ['first', 'spaced'],
-      text: '払い戻し',
-    },
-    {
-      name: 'a hard Japanese line is also read raw and from a larger crop, never by PP-OCR',
-      script: 'Japanese',
-      middle: {
-        first: reading('払い戻レ', 70),
-        spaced: reading('払い戻レ', 60),
-        raw: reading('払ぃ戻レ', 50),
-        enlarged: reading('払い戻し', 88),
-      },
-      kinds: ['first', 'spaced', 'raw', 'enlarged'],
-      text: '払い戻し',
-    },
-    {
-      name: 'Chinese reads every line with PP-OCR alone',
-      script: 'Chinese',
-      middle: { paddle: reading('出口', 99) },
-      kinds: ['paddle'],
-      text: '出口',
-    },
-  ])('$name', async ({ script, middle, kinds, text }) => {
+  it.each(hardLines)('$name', async ({ script, middle, kinds, text }) => {
     const readers = fakeReaders(
       (line, kind) =>
         line === 1
@@ -322,6 +388,40 @@ describe('the pipeline', () => {
     expect(result.kinds(1).sort()).toEqual([...kinds].sort());
     expect(result.blocks).toEqual(['行0', text, '行2']);
   });
+
+  it.each(hardLines.filter((line) => line.script !== 'Chinese'))(
+    'traced for the replay, $name, reading every re-read its plan could ask',
+    async ({ script, middle, text }) => {
+      const scripted = (_line: number, kind: Kind) => middle[kind] ?? reading('', 0);
+      const row = scriptTable[script];
+      const plan = readingPlan(row);
+      const line: LineSource = {
+        height: boxes[1].height,
+        vertical: false,
+        crop: (crop) => cropLine(page(), boxes[1], crop),
+      };
+      const engines = (readers: ReturnType<typeof fakeReaders>): Engines => ({
+        detector: fakeDetector(),
+        tesseract: readers.tesseract,
+        paddle: row.paddle ? readers.paddle : undefined,
+      });
+      const plain = await readLine(
+        engines(fakeReaders(scripted, { darkStartIsRight: true })),
+        plan,
+        line,
+      );
+      const readers = fakeReaders(scripted, { darkStartIsRight: true });
+      const seen: TracedLine[] = [];
+      const traced = await readLine(engines(readers), plan, line, undefined, (t) => seen.push(t));
+      expect(plain?.text).toBe(text);
+      expect(traced).toEqual(plain);
+      const asked = rereadsOf(plan, false, row.paddle !== false);
+      expect(Object.keys(seen[0].rereads).sort()).toEqual([...asked].sort());
+      // Each way once: the choice takes the traced readings, it does not read them again.
+      expect(readers.calls).toHaveLength(1 + asked.length);
+      expect(await chooseLine(plan, false, seen[0].first, replayOf(seen[0]))).toEqual(plain);
+    },
+  );
 });
 
 describe('a page in a further language of its script', () => {

@@ -163,8 +163,9 @@ export interface ScriptRow {
   /** Tall lines may be columns written top to bottom, read right to left. */
   readonly topToBottom: boolean;
   /**
-   * A line read less surely than this is read again with its characters set a little apart,
-   * and the surer reading kept (thin kanji set tightly); none: never.
+   * A line of running text (`columns.spacedLetters`) read less surely than this is read again
+   * with its characters set a little apart, and the surer reading kept (thin kanji set
+   * tightly); none: never.
    */
   readonly spacedRereadBelow?: number;
   /** A hard line, but not a column, is also read from a larger crop (thin kanji). */
@@ -219,7 +220,7 @@ const rows = {
   Devanagari: {
     languages: ['hin'],
     paddle: 'full',
-    cascade: 'otherScript',
+    cascade: 'devanagari',
     topToBottom: false,
     enlargedReread: false,
     ownLetters: '\\u0900-\\u0963\\u0970-\\u097F',

@@ -203,6 +203,11 @@ export function longestDoubledRun(text: string): string {
   return chars.slice(best.end - best.length, best.end).join('');
 }
 
+/** Whether the text has a run of at least `least` characters twice. */
+export function hasDoubledRun(text: string, least: number): boolean {
+  return [...longestDoubledRun(text)].length >= least;
+}
+
 /**
  * Whether Tesseract read part of the line twice: the reading has a long run twice that
  * another reading of the same line has once.

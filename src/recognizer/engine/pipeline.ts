@@ -4,15 +4,68 @@ import type { LineReading } from './cascade';
 import { detectionSize } from './detection';
 import { chooseFrame, type FrameView } from './frame-choice';
 import { boundingBox, inFrame } from './geometry';
-import { blocksFromLines, yenSigns, type RecognizedLine } from './layout';
-import { readLine } from './line-reading';
+import { blocksFromLines, yenSigns, type Box, type RecognizedLine } from './layout';
+import { readLine, type TracedLine } from './line-reading';
 import type { ReadingPlan } from './plan';
 import type { EngineProgress, Engines, PictureSource } from './readers';
-import { regionsOf } from './regions';
 import { languageScores, plainlyIn } from './page-language';
+import { regionsOf, type Writing } from './regions';
 import { detectLines } from './scale';
 import { scriptsOfFrame } from './script-check';
 import type { RecognizerScript } from '../script-table';
+
+declare const __LINE_TRACE__: boolean | undefined;
+
+/**
+ * The bench's replay build: every line read every way its plan could ask, and each picture's
+ * readings, boxes and reader calls kept on the worker's global for the bench to collect.
+ */
+const tracing = typeof __LINE_TRACE__ !== 'undefined' && __LINE_TRACE__;
+
+/** Reader calls that returned a reading, by reader. */
+export interface ReaderCalls {
+  line: number;
+  rawLine: number;
+  paddle: number;
+  direction: number;
+}
+
+/** One picture as the replay build traced it. */
+export interface PictureTrace {
+  readonly writing: Writing;
+  readonly lines: readonly {
+    readonly box: Box;
+    readonly reading?: LineReading;
+    readonly traced?: TracedLine;
+  }[];
+  readonly calls: ReaderCalls;
+  readonly blocks: readonly string[];
+}
+
+interface TraceHolder {
+  pellarinLineTrace?: PictureTrace[];
+}
+
+function countedEngines(engines: Engines, calls: ReaderCalls): Engines {
+  const { tesseract, paddle, direction } = engines;
+  const count = <T>(key: keyof ReaderCalls, reading: Promise<T>) =>
+    reading.then((value) => {
+      calls[key]++;
+      return value;
+    });
+  return {
+    detector: engines.detector,
+    tesseract: tesseract && {
+      readers: tesseract.readers,
+      read: (pgm, mode, signal) => count(mode, tesseract.read(pgm, mode, signal)),
+    },
+    paddle: paddle && { read: (crop) => count('paddle', paddle.read(crop)) },
+    direction: direction && {
+      upsideDown: (crop) => count('direction', direction.upsideDown(crop)),
+    },
+    languages: engines.languages,
+  };
+}
 
 /** Reads a picture into block texts, in reading order; `onProgress` hears each step. */
 export async function readPicture(
@@ -23,6 +76,8 @@ export async function readPicture(
   onScripts: (writtenIn: readonly RecognizerScript[]) => void = () => undefined,
 ): Promise<string[]> {
   const { settings } = plan;
+  const calls = tracing ? { line: 0, rawLine: 0, paddle: 0, direction: 0 } : undefined;
+  const counted = calls ? countedEngines(engines, calls) : engines;
   // Pixels: the whole picture, which every line is cut from, and the detector's first look.
   const full = picture.pixels(picture.width, picture.height);
   const firstSize = detectionSize(picture.width, picture.height, settings.pixels.detectionLimit);
@@ -32,37 +87,65 @@ export async function readPicture(
 
   // Detection, with a finer pass in strips where the text is small.
   const onPass = () => onProgress({ stage: 'detecting' });
-  const detected = await detectLines(engines.detector, full, first, settings, onPass);
+  const detected = await detectLines(counted.detector, full, first, settings, onPass);
 
   // Orientation and frame: which way the lines read (a turned page is turned upright and
   // its lines found again), with the sample's readings begun on the way.
-  const page = await chooseFrame(engines, plan, full, first, detected, onPass);
+  const page = await chooseFrame(counted, plan, full, first, detected, onPass);
 
   // The scripts the page's ink says it is written in, whichever was chosen.
   onScripts(scriptsOfFrame(page.view.lines, settings.scriptCheck));
 
   // Line crops and line reading, with the re-reads a hard line earns and the choice
   // between the readers.
-  const firstReadings = await readLines(engines, plan, page.view, onProgress);
+  const traced: (TracedLine | undefined)[] = [];
+  const firstReadings = await readLines(
+    counted,
+    plan,
+    page.view,
+    onProgress,
+    calls && ((i, line) => (traced[i] = line)),
+  );
 
   // A page plainly in another of the script's languages than its reader's is read again
   // with that one's data.
-  const readings = await inPageLanguage(engines, plan, page.view, firstReadings, onProgress);
+  const readings = await inPageLanguage(counted, plan, page.view, firstReadings, onProgress);
+  const lines = readings.map((reading, i) => ({
+    reading,
+    box: boundingBox(inFrame(page.detected[i].rect, page.view.frame.angle)),
+  }));
+  const blocks = blocksOf(plan, page.view.frame.writing, lines);
+  if (calls) {
+    const trace = ((globalThis as TraceHolder).pellarinLineTrace ??= []);
+    trace.push({
+      writing: page.view.frame.writing,
+      lines: lines.map((line, i) => ({ ...line, traced: traced[i] })),
+      calls,
+      blocks,
+    });
+  }
+  return blocks;
+}
 
-  // Regions and reading order, in the page's own frame, so that a tilted or turned photo's
-  // lines stay apart.
+/**
+ * The page's text from its lines' readings: regions and reading order in the page's own
+ * frame, so that a tilted or turned photo's lines stay apart, then blocks, paragraphs from
+ * the lines' geometry, never across two regions.
+ */
+export function blocksOf(
+  plan: ReadingPlan,
+  writing: Writing,
+  lines: readonly { readonly reading?: LineReading; readonly box: Box }[],
+): string[] {
   const read: RecognizedLine[] = [];
-  readings.forEach((reading, i) => {
-    const box = boundingBox(inFrame(page.detected[i].rect, page.view.frame.angle));
+  for (const { reading, box } of lines) {
     if (reading)
       read.push({ text: plan.backslashYen ? yenSigns(reading.text) : reading.text, box });
-  });
-  const ordered = regionsOf(read, page.view.frame.writing, settings).flatMap((region, index) =>
+  }
+  const ordered = regionsOf(read, writing, plan.settings).flatMap((region, index) =>
     region.map((line) => ({ ...line, region: index })),
   );
-
-  // Blocks: paragraphs from the lines' geometry, never across two regions.
-  return blocksFromLines(ordered, settings.blocks);
+  return blocksFromLines(ordered, plan.settings.blocks);
 }
 
 /** Every line of the frame read, all handed to the readers at once: they work in parallel. */
@@ -71,13 +154,15 @@ async function readLines(
   plan: ReadingPlan,
   view: FrameView,
   onProgress: (progress: EngineProgress) => void,
+  traced?: (index: number, line: TracedLine) => void,
 ): Promise<(LineReading | undefined)[]> {
   let linesRead = 0;
   const lines = view.lines.length;
   onProgress({ stage: 'reading', line: linesRead, lines });
   return Promise.all(
     view.lines.map(async (line, i) => {
-      const reading = await readLine(engines, plan, line.source, view.started.get(i));
+      const trace = traced && ((read: TracedLine) => traced(i, read));
+      const reading = await readLine(engines, plan, line.source, view.started.get(i), trace);
       onProgress({ stage: 'reading', line: ++linesRead, lines });
       return reading;
     }),

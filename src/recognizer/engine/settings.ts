@@ -123,6 +123,8 @@ export interface ColumnSettings {
   readonly stackedGap: number;
   /** Gap between the characters of a spaced re-read, as a share of the line's height. */
   readonly spacedGap: number;
+  /** A line is read again spaced only when its first reading has at least this many letters. */
+  readonly spacedLetters: number;
 }
 
 export interface CascadeRule {
@@ -154,7 +156,7 @@ export interface CascadeRule {
   readonly doubledRun: number;
 }
 
-export type CascadeRuleName = 'latin' | 'otherScript';
+export type CascadeRuleName = 'latin' | 'otherScript' | 'devanagari';
 
 export interface RegionSettings {
   /** An empty gap this many line heights wide splits columns. */
@@ -294,6 +296,21 @@ export interface RecognizerSettings {
   readonly languages: LanguageSettings;
 }
 
+// Devanagari, Japanese, Korean: PP-OCR reads their signs' English, Tesseract the script
+// (measured on the first bench: retry below 85; a mixed line merges the two from 70).
+const otherScriptRule: CascadeRule = {
+  retryBelow: 85,
+  otherAtLeast: 90,
+  otherWinsBelow: 0,
+  otherWinsOnPlainLatin: true,
+  otherWinsWhenSurer: false,
+  junkBelow: 15,
+  shortJunkBelow: 80,
+  mergeAtLeast: 70,
+  latinCoversShare: 0.7,
+  doubledRun: 12,
+};
+
 export const defaultSettings: RecognizerSettings = {
   pixels: {
     // Lines of a phone photo read as well from 2000 px as from more, which only costs time.
@@ -395,6 +412,12 @@ export const defaultSettings: RecognizerSettings = {
     stackedGap: 0.15,
     // A little more room than print: tightly set thin glyphs read apart.
     spacedGap: 0.2,
+    // Running text, not a price or an item: on the layout sets three in four spaced re-reads
+    // were of lines under 10 letters and gave as many edits as they saved; from 6 letters the
+    // drawn and real pictures read the same, the layouts' tuning seeds 0.05 points worse and
+    // the held-out ones 1 point better, with a seventh fewer Tesseract calls per Japanese
+    // scan. From 10, the drawn photos lost a character.
+    spacedLetters: 6,
   },
   cascade: {
     // Latin: the PP-OCR recognizer's Latin copy reads hard lines surer than Tesseract, but
@@ -413,20 +436,11 @@ export const defaultSettings: RecognizerSettings = {
       // middle a second time; a line of print does not say the same twelve characters twice.
       doubledRun: 12,
     },
-    // Devanagari, Japanese, Korean: PP-OCR reads their signs' English, Tesseract the script
-    // (measured on the first bench: retry below 85; a mixed line merges the two from 70).
-    otherScript: {
-      retryBelow: 85,
-      otherAtLeast: 90,
-      otherWinsBelow: 0,
-      otherWinsOnPlainLatin: true,
-      otherWinsWhenSurer: false,
-      junkBelow: 15,
-      shortJunkBelow: 80,
-      mergeAtLeast: 70,
-      latinCoversShare: 0.7,
-      doubledRun: 12,
-    },
+    otherScript: otherScriptRule,
+    // Its lines read at 80 to 85 gained nothing from their re-reads: the drawn and real
+    // pictures read the same without them, the layout sets 0.06 points better, with about
+    // 0.9 fewer readings per page from each reader (of 41 Tesseract, 12 PP-OCR ones).
+    devanagari: { ...otherScriptRule, retryBelow: 80 },
   },
   regions: {
     // Gutters are wider than a line is high; word gaps are narrower (generated pages only).
