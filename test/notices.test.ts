@@ -14,12 +14,14 @@ import {
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 describe('third-party notices', () => {
+  // On a fresh checkout this makes every file the build serves once (then cached), the
+  // Latin-script languages' data among them: tens of seconds.
   it('credits every engine, model and data file the app copies into its build', () => {
     expect(uncoveredFiles(ocrAssetFiles(root).keys())).toEqual([]);
     expect(
       uncoveredFiles(['ocr/new-engine/engine.wasm', 'ocr/ort/x.wasm', 'assets/a.png']),
     ).toEqual(['ocr/new-engine/engine.wasm']);
-  });
+  }, 180_000);
 
   it.each([
     ['/app/node_modules/lit/index.js', '/app/node_modules/lit'],
