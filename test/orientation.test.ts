@@ -325,16 +325,16 @@ describe('choosing the frame from sample readings', () => {
     [100, 100, 100],
     [0, 0, 0],
   ];
-  // Each reading as frame:line, starred when its frame was the likeliest so far.
+  // Each reading as frame:line.
   it.each([
-    ['an upright page: its sample upright only', upright, true, 0, ['0:0*', '0:1*', '0:2*']],
-    ['an upside-down page: four readings', upsideDown, true, 1, ['0:0*', '1:0', '0:1', '1:1*']],
+    ['an upright page: its sample upright only', upright, true, 0, ['0:0', '0:1', '0:2']],
+    ['an upside-down page: four readings', upsideDown, true, 1, ['0:0', '1:0', '0:1', '1:1']],
     [
       'a sideways page: the first line every way, then the leading way',
       sideways,
       false,
       1,
-      ['0:0', '1:0', '2:0', '1:1*', '1:2*'],
+      ['0:0', '1:0', '2:0', '1:1', '1:2'],
     ],
     [
       'columns, read almost as surely turned: until the turn cannot catch up',
@@ -345,7 +345,7 @@ describe('choosing the frame from sample readings', () => {
       ],
       false,
       0,
-      ['0:0', '1:0', '2:0', '0:1*', '0:2*', '1:1'],
+      ['0:0', '1:0', '2:0', '0:1', '0:2', '1:1'],
     ],
   ])('reads only until the frame is settled: %s', async (_name, table, level, frame, order) => {
     const reads: string[] = [];
@@ -355,8 +355,8 @@ describe('choosing the frame from sample readings', () => {
       level,
       1,
       frameSettings,
-      async (f, line, likeliest) => {
-        reads.push(`${f}:${line}${likeliest ? '*' : ''}`);
+      async (f, line) => {
+        reads.push(`${f}:${line}`);
         return table[f][line];
       },
     );
