@@ -3,7 +3,6 @@ import {
   alongFrame,
   chosenFrame,
   frameCandidates,
-  isLevel,
   leadingPiece,
   oppositeFrame,
   quarterTurns,
@@ -59,19 +58,6 @@ describe('frameCandidates', () => {
   ])('%s', (_name, rects, vertical, expected) => {
     const frames = frameCandidates(rects, vertical, shapes);
     expect(frames.map((frame) => [degrees(frame.angle), frame.writing])).toEqual(expected);
-  });
-});
-
-describe('isLevel', () => {
-  // Only a level page prefers its first frame (upright): of the two ways a page turned a
-  // quarter is read, neither is likelier.
-  it.each([
-    ['level lines', [rect(0.02)], false, true],
-    ['tall lines', [rect(Math.PI / 2)], false, false],
-    ['tall lines, columns first', [rect(Math.PI / 2)], true, false],
-    ['no long line', [rect(0.5, 40, 38)], false, true],
-  ])('%s', (_name, rects, vertical, level) => {
-    expect(isLevel(frameCandidates(rects, vertical, shapes))).toBe(level);
   });
 });
 

@@ -9,7 +9,6 @@ import { firstReading } from './line-reading';
 import { linesIn, type FrameLine } from './line-sources';
 import {
   frameCandidates,
-  isLevel,
   mean,
   oppositeFrame,
   quarterTurns,
@@ -222,7 +221,10 @@ export async function chooseFrame(
   const frames = frameCandidates(rects, plan.topToBottom, settings.shapes);
   const views = frames.map((frame) => frameView(engines, plan, picture, rects, frame));
   const sample = sampleLines(rects, settings.frame, settings.shapes);
-  const level = isLevel(frames);
+  // Two horizontal frames: a level page, or one turned a quarter, where the first way is
+  // preferred too. Neither preferred (each way taken on a surer mean alone) read the held-out
+  // layout pages turned a quarter worse: a mean lifted by one line read surely is weak.
+  const level = frames.length <= 2 && frames[0].writing === 'horizontal';
   const turned = turnedLines(engines, plan, picture, detectionInput, onPass);
   // While the line readers (workers of their own) read the sample, the detector is idle:
   // the page turned the way the readings first point to is detected meanwhile, in case it

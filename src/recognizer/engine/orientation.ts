@@ -65,14 +65,6 @@ export function frameCandidates(
 }
 
 /**
- * Whether the candidates are a level page's (upright, then upside down): a page turned a
- * quarter has two horizontal frames too, neither of them upright, so neither is preferred.
- */
-export function isLevel(frames: readonly PageFrame[]): boolean {
-  return frames[0].writing === 'horizontal' && quarterTurns(frames[0]) === 0;
-}
-
-/**
  * The same rectangle described with its width along the direction nearest `angle`:
  * turned by a half or a quarter (width and height swapped), so that it is read that way.
  */
