@@ -12,12 +12,7 @@ import {
   turnedFrame,
   turnedPicture,
 } from '../src/recognizer/engine/orientation';
-import type { Pixels } from '../src/recognizer/engine/detection';
-import { chooseFrame } from '../src/recognizer/engine/frame-choice';
-import { readingPlan } from '../src/recognizer/engine/plan';
-import type { Engines } from '../src/recognizer/engine/readers';
 import { defaultSettings } from '../src/recognizer/engine/settings';
-import { scriptTable } from '../src/recognizer/script-table';
 
 const { frame: frameSettings, shapes } = defaultSettings;
 
@@ -407,77 +402,5 @@ describe('choosing the frame from sample readings', () => {
     });
     expect(chosen).toBe(1);
     expect(most).toBe(2);
-  });
-});
-
-describe('tall lines read as columns or as rows turned a quarter', () => {
-  // Three tall lines on white, each darker at its top: rows read downwards start there.
-  const size = 300;
-  const tall = [100, 150, 200].map((cx) => ({
-    cx,
-    cy: 150,
-    width: 240,
-    height: 20,
-    angle: Math.PI / 2,
-  }));
-  const picture = {
-    width: size,
-    height: size,
-    data: new Uint8ClampedArray(size * size * 4).fill(255),
-  };
-  for (const box of tall) {
-    for (let y = box.cy - 115; y < box.cy + 115; y++) {
-      for (let x = box.cx - 8; x < box.cx + 8; x++) {
-        picture.data.fill(40 + (y - 35) / 3, (y * size + x) * 4, (y * size + x) * 4 + 3);
-      }
-    }
-  }
-  /** Whether a crop's darkest ink is at its left end rather than its right. */
-  const darkLeft = ({ width, height, data }: Pixels) => {
-    let left = 255;
-    let right = 255;
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        if (x < width / 4) left = Math.min(left, data[(y * width + x) * 4]);
-        if (x >= (3 * width) / 4) right = Math.min(right, data[(y * width + x) * 4]);
-      }
-    }
-    return left < right;
-  };
-
-  it.each<[string, (darkLeft: boolean) => number, number, 'vertical' | 'horizontal']>([
-    [
-      'rows as sure as the columns, the classifier sure of their side: rows',
-      (d) => (d ? 0.01 : 0.99),
-      99,
-      'horizontal',
-    ],
-    ['the classifier unsure: columns', () => 0.5, 99, 'vertical'],
-    ['rows read 6 less surely than the columns: columns', (d) => (d ? 0.01 : 0.99), 93, 'vertical'],
-  ])('%s', async (_name, upsideDown, rowConfidence, writing) => {
-    let passes = 0;
-    const engines: Engines = {
-      detector: {
-        // Turned upright, the lines lie level.
-        detect: async () => {
-          passes++;
-          return tall.map((box) => ({ rect: { ...box, angle: 0 }, score: 0.9 }));
-        },
-      },
-      // A row's crop is long; a column's is not (it is read as a column).
-      paddle: {
-        read: async (crop) => ({
-          text: '字',
-          confidence: crop.width < 4 * crop.height ? 99 : rowConfidence,
-        }),
-      },
-      direction: { upsideDown: async (crop) => upsideDown(darkLeft(crop)) },
-    };
-    const detected = tall.map((rect) => ({ rect, score: 0.9 }));
-    const plan = readingPlan(scriptTable.Chinese);
-    const { view } = await chooseFrame(engines, plan, picture, picture, detected, () => undefined);
-    expect(view.frame.writing).toBe(writing);
-    // Rows read downwards: the page is turned a quarter anticlockwise and its lines found again.
-    expect(passes).toBe(writing === 'horizontal' ? 1 : 0);
   });
 });

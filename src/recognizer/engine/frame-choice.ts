@@ -121,54 +121,6 @@ async function checkedSide(
   return upsideDown.filter(Boolean).length * 2 > pieces.length ? opposite : chosen;
 }
 
-/**
- * The frame `columns` (written top to bottom) or a page turned a quarter: PP-OCR reads the
- * characters of a turned line one by one as surely as upright ones, so its lines read as
- * columns about as surely as turned upright. Where the direction classifier is sure, on
- * most of the sample, which way up the lines stand when read across, and that way reads
- * within `columnsWithin` of the columns (every sample line read both ways), it is taken.
- */
-async function turnedRows(
-  engines: Engines,
-  settings: RecognizerSettings,
-  views: readonly FrameView[],
-  columns: number,
-  sample: readonly number[],
-  read: (frame: number, line: number) => Promise<number>,
-): Promise<number> {
-  const { direction } = engines;
-  const across = views.findIndex((view) => view.frame.writing === 'horizontal');
-  const opposite =
-    across < 0
-      ? undefined
-      : oppositeFrame(
-          views.map((view) => view.frame),
-          across,
-        );
-  if (!direction || opposite === undefined) return columns;
-  const { upsideDownBy, columnsWithin } = settings.frame;
-  const leanings = await Promise.all(
-    sample.map(async (line) => {
-      const crop = views[across].lines[line].piece.crop(settings.lineCrops.direction);
-      const [asCut, turned] = await Promise.all([
-        direction.upsideDown(crop),
-        direction.upsideDown(turnedPicture(crop, 2)),
-      ]);
-      return asCut - turned;
-    }),
-  );
-  const most = (sure: number) => sure * 2 > sample.length;
-  const rows = most(leanings.filter((d) => d < -upsideDownBy).length)
-    ? across
-    : most(leanings.filter((d) => d > upsideDownBy).length)
-      ? opposite
-      : undefined;
-  if (rows === undefined) return columns;
-  const readAll = (frame: number) => Promise.all(sample.map((_, line) => read(frame, line)));
-  const [asRows, asColumns] = await Promise.all([readAll(rows), readAll(columns)]);
-  return mean(asRows) >= mean(asColumns) - columnsWithin ? rows : columns;
-}
-
 /** The picture turned a number of quarters, and its lines found; each turn done once. */
 function turnedLines(
   engines: Engines,
@@ -221,9 +173,6 @@ export async function chooseFrame(
   const frames = frameCandidates(rects, plan.topToBottom, settings.shapes);
   const views = frames.map((frame) => frameView(engines, plan, picture, rects, frame));
   const sample = sampleLines(rects, settings.frame, settings.shapes);
-  // Two horizontal frames: a level page, or one turned a quarter, where the first way is
-  // preferred too. Neither preferred (each way taken on a surer mean alone) read the held-out
-  // layout pages turned a quarter worse: a mean lifted by one line read surely is weak.
   const level = frames.length <= 2 && frames[0].writing === 'horizontal';
   const turned = turnedLines(engines, plan, picture, detectionInput, onPass);
   // While the line readers (workers of their own) read the sample, the detector is idle:
@@ -267,11 +216,7 @@ export async function chooseFrame(
     const all = await Promise.all(sample.map((_, line) => readSample(frame, line)));
     return mean(all) < askDirectionBelow;
   };
-  const side =
-    views[settled].frame.writing === 'vertical'
-      ? await turnedRows(engines, settings, views, settled, sample, readSample)
-      : await checkedSide(engines, settings, views, settled, sample, doubtful);
-  const chosen = views[side];
+  const chosen = views[await checkedSide(engines, settings, views, settled, sample, doubtful)];
   for (const view of views) if (view !== chosen) view.drop();
   const turns = quarterTurns(chosen.frame);
   if (turns === 0) return { detected, view: chosen };

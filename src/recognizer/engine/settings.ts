@@ -67,11 +67,6 @@ export interface FrameSettings {
    * is this much above the same crop's turned a half; most of them: the page is turned over.
    */
   readonly upsideDownBy: number;
-  /**
-   * Tall lines read as columns, turned rows instead when the classifier is sure which way
-   * up they stand across and they read turned within this of the columns' mean confidence.
-   */
-  readonly columnsWithin: number;
 }
 
 export interface CropSettings {
@@ -345,12 +340,6 @@ export const defaultSettings: RecognizerSettings = {
     // more, and the bench's upright Devanagari sign, bold under its headline bar, at 0.99
     // for one line of three but 0.78 and below for the others.
     upsideDownBy: 0.9,
-    // Near ties: the Chinese and Japanese layout pages turned a quarter (tuning seeds) that
-    // were read as columns read turned upright 0 to 2 below the columns (PP-OCR at 99 or
-    // more both ways), one Japanese menu 5, where the classifier was sure of their side
-    // (always the right side there); each point more is a way for true columns to be read
-    // across, and 11 (one table) was not worth it.
-    columnsWithin: 5,
   },
   lineCrops: {
     // The heights Tesseract read the bench's lines best at, a tenth of room around the text.
