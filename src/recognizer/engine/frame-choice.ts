@@ -121,6 +121,46 @@ async function checkedSide(
   return upsideDown.filter(Boolean).length * 2 > pieces.length ? opposite : chosen;
 }
 
+/**
+ * The frame `columns` (written top to bottom), or the one reading the same tall lines
+ * upwards, as rows of a page turned a quarter clockwise: PP-OCR reads characters turned a
+ * quarter anticlockwise almost as surely as upright ones, so such rows read down as columns
+ * (in reverse order) about as surely as they read turned upright, while true columns read
+ * upwards (their characters turned the other way) read far less surely. The rows are
+ * taken where the direction classifier is sure, on most of the sample, that they stand
+ * upright read upwards, and they read within `columnsWithin` of the columns (every sample
+ * line read both ways).
+ */
+async function upwardRows(
+  engines: Engines,
+  settings: RecognizerSettings,
+  views: readonly FrameView[],
+  columns: number,
+  sample: readonly number[],
+  read: (frame: number, line: number) => Promise<number>,
+): Promise<number> {
+  const { direction } = engines;
+  const upwards = views.findIndex(
+    (view) => view.frame.writing === 'horizontal' && quarterTurns(view.frame) === 3,
+  );
+  if (!direction || upwards < 0) return columns;
+  const { upsideDownBy, columnsWithin } = settings.frame;
+  const upright = await Promise.all(
+    sample.map(async (line) => {
+      const crop = views[upwards].lines[line].piece.crop(settings.lineCrops.direction);
+      const [asCut, turned] = await Promise.all([
+        direction.upsideDown(crop),
+        direction.upsideDown(turnedPicture(crop, 2)),
+      ]);
+      return turned - asCut > upsideDownBy;
+    }),
+  );
+  if (upright.filter(Boolean).length * 2 <= sample.length) return columns;
+  const readAll = (frame: number) => Promise.all(sample.map((_, line) => read(frame, line)));
+  const [asRows, asColumns] = await Promise.all([readAll(upwards), readAll(columns)]);
+  return mean(asRows) >= mean(asColumns) - columnsWithin ? upwards : columns;
+}
+
 /** The picture turned a number of quarters, and its lines found; each turn done once. */
 function turnedLines(
   engines: Engines,
@@ -216,7 +256,11 @@ export async function chooseFrame(
     const all = await Promise.all(sample.map((_, line) => readSample(frame, line)));
     return mean(all) < askDirectionBelow;
   };
-  const chosen = views[await checkedSide(engines, settings, views, settled, sample, doubtful)];
+  const side =
+    views[settled].frame.writing === 'vertical'
+      ? await upwardRows(engines, settings, views, settled, sample, readSample)
+      : await checkedSide(engines, settings, views, settled, sample, doubtful);
+  const chosen = views[side];
   for (const view of views) if (view !== chosen) view.drop();
   const turns = quarterTurns(chosen.frame);
   if (turns === 0) return { detected, view: chosen };
