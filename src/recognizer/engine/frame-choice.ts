@@ -213,6 +213,9 @@ export async function chooseFrame(
   const frames = frameCandidates(rects, plan.topToBottom, settings.shapes);
   const views = frames.map((frame) => frameView(engines, plan, picture, rects, frame));
   const sample = sampleLines(rects, settings.frame, settings.shapes);
+  // A page turned a quarter has two horizontal frames too, and its first (read downwards)
+  // is preferred as upright is: with neither preferred, the held-out layout pages turned a
+  // quarter read worse (a mean lifted by one line read surely is weak evidence).
   const level = frames.length <= 2 && frames[0].writing === 'horizontal';
   const turned = turnedLines(engines, plan, picture, detectionInput, onPass);
   // While the line readers (workers of their own) read the sample, the detector is idle:
