@@ -38,7 +38,13 @@ import { ensureGenerated } from './generate';
 import { ensureLayoutSets, loadLayoutSets } from './generate-layouts';
 import { formatLayoutReport, layoutCells } from './layout-report';
 import { layoutKinds, layoutSplits, type LayoutKind, type LayoutSplit } from './layout-sets';
-import { ensureTurned, turnedReport, turnedSet } from './turned';
+import {
+  ensureTurned,
+  ensureTurnedLayouts,
+  turnedLayoutsLabel,
+  turnedReport,
+  turnedSet,
+} from './turned';
 import { parseManifest, type BenchImage } from './manifest';
 import { browserMemory, MemorySampler, settledBrowserMemory } from './memory';
 import { nativeInstalledLanguages, nativeLanguages, nativeVersion, runNative } from './native';
@@ -90,10 +96,11 @@ const budgetMargin = 0.3;
 const usage = `Usage: npm run bench -- [--set DIR]... [--no-native] [--no-tesseract-js] [--repeat N] [--runs N] [--port N] [--phone [--cores LIST]] [--threads both|isolated|single]
        npm run bench -- --accuracy|--check [--turned] [--set DIR]... [--budget FILE] [--port N]
        npm run bench -- --write-budget [--passes N] [--budget FILE] [--port N]
-       npm run bench -- --layouts [--kinds LIST] [--split tune|held-out|both] [--jobs N] [--port N]
+       npm run bench -- --layouts [--turned] [--kinds LIST] [--split tune|held-out|both] [--jobs N] [--port N]
   --set DIR          run the manifest DIR/manifest.json (or a manifest file) instead of the defaults
   --turned           run the shared real photos upright and turned a quarter, a half and three
-                     quarters (set turned-real, drawn into bench/generated-turned/) instead
+                     quarters (set turned-real, drawn into bench/generated-turned/) instead;
+                     with --layouts, the layout pictures so (bench/generated-turned-layouts/)
   --no-native        skip the native reference
   --no-tesseract-js  skip tesseract.js on the whole pictures
   --repeat N         scans in a row for the memory line (default 20, 0 to skip)
@@ -456,9 +463,30 @@ async function layoutSets(browser: Browser, base: string, options: Options): Pro
   const { context, page } = await openBenchPage(browser, base);
   console.log('Drawing the layout sets (only when they changed)...');
   const manifest = await ensureLayoutSets(page, join(bench, 'generated-layouts'));
+  if (!options.turned) {
+    await closeContext(context);
+    return loadLayoutSets(manifest, options.kinds, options.splits);
+  }
+  // Every kind of a split is turned, so that reading fewer kinds draws nothing again.
+  console.log('Turning the layout sets (only when they changed)...');
+  const { stamp } = JSON.parse(readFileSync(manifest, 'utf8')) as { stamp: string };
+  const sets: BenchSet[] = [];
+  for (const set of loadLayoutSets(manifest, layoutKinds, options.splits)) {
+    const dir = join(bench, 'generated-turned-layouts', set.label);
+    const turned = await ensureTurnedLayouts(page, dir, stamp, set.images);
+    sets.push({
+      label: turnedLayoutsLabel(set.label),
+      images: loadSet(turned).filter((image) =>
+        options.kinds.includes(layoutKindOf(image.name) as LayoutKind),
+      ),
+    });
+  }
   await closeContext(context);
-  return loadLayoutSets(manifest, options.kinds, options.splits);
+  return sets;
 }
+
+/** A layout picture's kind, from its name (`receipt-050-Latin...`). */
+const layoutKindOf = (name: string) => name.split('-')[0];
 
 /** The images of one script, with their index among all of the run's images. */
 type OwnImages = { image: BenchImage; index: number; set: string }[];
@@ -971,9 +999,17 @@ async function runLayouts(
     cells: layoutCells(results),
     results,
   };
-  writeFileSync(join(outDir, 'layouts-latest.json'), `${JSON.stringify(body, null, 2)}\n`);
-  console.log(`\n${formatLayoutReport(results)}\n`);
-  console.log(`Read in ${seconds.toFixed(0)} s; every text in bench/out/layouts-latest.json.`);
+  const out = options.turned ? 'turned-layouts-latest.json' : 'layouts-latest.json';
+  writeFileSync(join(outDir, out), `${JSON.stringify(body, null, 2)}\n`);
+  const report = options.turned
+    ? sets
+        .map((set) =>
+          turnedReport(results, set.label, { everyPicture: false, groupOf: layoutKindOf }),
+        )
+        .join('\n\n')
+    : formatLayoutReport(results);
+  console.log(`\n${report}\n`);
+  console.log(`Read in ${seconds.toFixed(0)} s; every text in bench/out/${out}.`);
   return results.some((r) => r.app.error) ? 1 : 0;
 }
 

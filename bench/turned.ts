@@ -8,7 +8,7 @@ import { dirname, extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { cerCount, cerOf, pooledCer } from './cer';
 import { drawnAlready } from './generate';
-import { parseManifest } from './manifest';
+import { parseManifest, type BenchImage } from './manifest';
 import type { ImageResult } from './report';
 
 /** The set's label in the bench's figures. */
@@ -47,61 +47,115 @@ function turnInPage(page: Page, base64: string, type: string, turn: number): Pro
   );
 }
 
+/** A picture to turn: where it is, and what its reading is compared with. */
+interface TurnSource {
+  /** Its name in the reports, unique in the set (`real/receipt.jpg`). */
+  readonly source: string;
+  readonly path: string;
+  readonly script: string;
+  readonly text: string;
+}
+
 /**
- * Makes sure `dir` holds the turned copies of every picture of `sets` (shared manifests);
- * answers the manifest's path. Each photo is in it upright too (condition `upright`, a link
- * to the shared file), so a run of the set compares each turn with the same photo upright.
+ * Makes sure `dir` holds the turned copies of every picture of `pictures`, drawn again only
+ * when `stamp` (what they are drawn from) changes; answers the manifest's path. Each picture
+ * is in it upright too (condition `upright`, a link to the file), so a run of the set
+ * compares each turn with the same picture upright.
  */
-export async function ensureTurned(
+async function ensureTurnedPictures(
   page: Page,
   dir: string,
-  sets: readonly { label: string; manifest: string }[],
+  from: string,
+  pictures: readonly TurnSource[],
 ): Promise<string> {
   const stamp = createHash('sha256')
     .update(readFileSync(new URL(import.meta.url), 'utf8'))
-    .update(
-      JSON.stringify(
-        sets.map((set) => [set.label, set.manifest, readFileSync(set.manifest, 'utf8')]),
-      ),
-    )
+    .update(from)
     .digest('hex');
   const manifestPath = join(dir, 'manifest.json');
   if (drawnAlready(dir, stamp)) return manifestPath;
   const images = [];
-  for (const set of sets) {
-    const manifest = JSON.parse(readFileSync(set.manifest, 'utf8')) as unknown;
-    for (const image of parseManifest(manifest, dirname(set.manifest))) {
-      const source = `${set.label}/${image.name}`;
-      const entry = { script: image.script, text: image.text, source };
-      const ext = extname(image.path).toLowerCase();
-      const jpeg = ext === '.jpg' || ext === '.jpeg';
-      const stem = source.replace(/\.[^.]+$/, '').replace(/[^\w-]+/g, '-');
-      const upright = `${stem}-upright${ext}`;
-      symlinkSync(image.path, join(dir, upright));
-      images.push({ ...entry, image: upright, condition: 'upright' });
-      const base64 = readFileSync(image.path).toString('base64');
-      for (const turn of turns) {
-        const file = `${stem}-turned-${turn}.${jpeg ? 'jpg' : 'png'}`;
-        const turned = await turnInPage(page, base64, jpeg ? 'image/jpeg' : 'image/png', turn);
-        writeFileSync(join(dir, file), Buffer.from(turned, 'base64'));
-        images.push({ ...entry, image: file, condition: `turned-${turn}` });
-      }
+  for (const picture of pictures) {
+    const entry = { script: picture.script, text: picture.text, source: picture.source };
+    const ext = extname(picture.path).toLowerCase();
+    const jpeg = ext === '.jpg' || ext === '.jpeg';
+    const stem = picture.source.replace(/\.[^.]+$/, '').replace(/[^\w-]+/g, '-');
+    const upright = `${stem}-upright${ext}`;
+    symlinkSync(picture.path, join(dir, upright));
+    images.push({ ...entry, image: upright, condition: 'upright' });
+    const base64 = readFileSync(picture.path).toString('base64');
+    for (const turn of turns) {
+      const file = `${stem}-turned-${turn}.${jpeg ? 'jpg' : 'png'}`;
+      const turned = await turnInPage(page, base64, jpeg ? 'image/jpeg' : 'image/png', turn);
+      writeFileSync(join(dir, file), Buffer.from(turned, 'base64'));
+      images.push({ ...entry, image: file, condition: `turned-${turn}` });
     }
   }
   writeFileSync(manifestPath, `${JSON.stringify({ stamp, images }, null, 2)}\n`);
   return manifestPath;
 }
 
+/**
+ * Makes sure `dir` holds the turned copies of every picture of `sets` (shared manifests);
+ * answers the manifest's path.
+ */
+export function ensureTurned(
+  page: Page,
+  dir: string,
+  sets: readonly { label: string; manifest: string }[],
+): Promise<string> {
+  const manifests = sets.map((set) => {
+    const text = readFileSync(set.manifest, 'utf8');
+    const images = parseManifest(JSON.parse(text) as unknown, dirname(set.manifest));
+    return { set, text, images };
+  });
+  const pictures = manifests.flatMap(({ set, images }) =>
+    images.map((image) => ({ ...image, source: `${set.label}/${image.name}` })),
+  );
+  const from = JSON.stringify(manifests.map((m) => [m.set.label, m.set.manifest, m.text]));
+  return ensureTurnedPictures(page, dir, from, pictures);
+}
+
+/** The label of a layout split's pictures turned (`turned-layouts-held-out`). */
+export const turnedLayoutsLabel = (split: string) => `turned-${split}`;
+
+/**
+ * Makes sure `dir` holds the turned copies of the layout pictures of one split (`images`,
+ * drawn from the layout manifest stamped `layoutStamp`); answers the manifest's path.
+ */
+export function ensureTurnedLayouts(
+  page: Page,
+  dir: string,
+  layoutStamp: string,
+  images: readonly BenchImage[],
+): Promise<string> {
+  const pictures = images.map((image) => ({ ...image, source: image.name }));
+  return ensureTurnedPictures(
+    page,
+    dir,
+    JSON.stringify([layoutStamp, images.map((image) => image.name)]),
+    pictures,
+  );
+}
+
 /** A turn's reading this far from the same photo's upright reading was read another way. */
 const otherFrameAbove = 0.5;
 
 /**
- * Per photo: its CER upright and at each turn, and whether each turn was read in another
- * frame than upright (its text far from the upright reading's); then per script and turn,
- * pooled, and how many photos were read another way.
+ * Per picture: its CER upright and at each turn, and whether each turn was read in another
+ * frame than upright (its text far from the upright reading's); then per script (and per
+ * `groupOf`, when given) and turn, pooled, and how many pictures were read another way.
+ * `everyPicture` false lists only the pictures read another way at some turn.
  */
-export function turnedReport(results: readonly ImageResult[]): string {
-  const own = results.filter((r) => r.set === turnedSet);
+export function turnedReport(
+  results: readonly ImageResult[],
+  set = turnedSet,
+  {
+    everyPicture = true,
+    groupOf,
+  }: { everyPicture?: boolean; groupOf?: (name: string) => string } = {},
+): string {
+  const own = results.filter((r) => r.set === set);
   const sourceOf = (r: ImageResult) => r.name.replace(/-(upright|turned-\d+)\.\w+$/, '');
   const photos = [...new Map(own.map((r) => [sourceOf(r), r])).keys()];
   const percent = (value: number) => (value * 100).toFixed(1);
@@ -116,32 +170,48 @@ export function turnedReport(results: readonly ImageResult[]): string {
     });
     return [photo, upright ? percent(upright.app.cer) : '-', ...cellsOf];
   });
+  const other = (row: string[]) => row.some((cell) => cell.endsWith('OTHER'));
   const conditions = ['upright', ...turns.map((turn) => `turned-${turn}`)];
-  const scripts = [...new Set(own.map((r) => r.script))];
-  const pooled = scripts.map((script) => [
-    script,
-    ...conditions.map((condition) =>
-      percent(
-        pooledCer(
-          own.filter((r) => r.script === script && r.condition === condition).map((r) => r.app),
+  const pooledBy = (keyOf: (r: ImageResult) => string) => {
+    const keys = [...new Set(own.map(keyOf))];
+    const pooled = keys.map((key) => [
+      key,
+      ...conditions.map((condition) =>
+        percent(
+          pooledCer(
+            own.filter((r) => keyOf(r) === key && r.condition === condition).map((r) => r.app),
+          ),
         ),
       ),
-    ),
-  ]);
-  pooled.push([
-    'all',
-    ...conditions.map((condition) =>
-      percent(pooledCer(own.filter((r) => r.condition === condition).map((r) => r.app))),
-    ),
-  ]);
+    ]);
+    pooled.push([
+      'all',
+      ...conditions.map((condition) =>
+        percent(pooledCer(own.filter((r) => r.condition === condition).map((r) => r.app))),
+      ),
+    ]);
+    return pooled;
+  };
   const others = rows.flat().filter((cell) => cell.endsWith('OTHER')).length;
-  const header = ['photo', 'upright', ...turns.map((turn) => `turned ${turn}`)];
+  const header = [set, 'upright', ...turns.map((turn) => `turned ${turn}`)];
+  const listed = everyPicture ? rows : rows.filter(other);
   return [
-    table(header, rows),
+    ...(listed.length > 0 ? [table(header, listed), ''] : []),
+    table(
+      ['script (pooled CER %)', ...conditions],
+      pooledBy((r) => r.script),
+    ),
+    ...(groupOf
+      ? [
+          '',
+          table(
+            ['kind (pooled CER %)', ...conditions],
+            pooledBy((r) => groupOf(r.name)),
+          ),
+        ]
+      : []),
     '',
-    table(['script (pooled CER %)', ...conditions], pooled),
-    '',
-    `${others} of ${photos.length * turns.length} turned photos read in another frame than upright`,
+    `${others} of ${photos.length * turns.length} turned pictures of ${set} read in another frame than upright`,
   ].join('\n');
 }
 

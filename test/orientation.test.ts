@@ -12,7 +12,12 @@ import {
   turnedFrame,
   turnedPicture,
 } from '../src/recognizer/engine/orientation';
+import type { Pixels } from '../src/recognizer/engine/detection';
+import { chooseFrame } from '../src/recognizer/engine/frame-choice';
+import { readingPlan } from '../src/recognizer/engine/plan';
+import type { Engines } from '../src/recognizer/engine/readers';
 import { defaultSettings } from '../src/recognizer/engine/settings';
+import { scriptTable } from '../src/recognizer/script-table';
 
 const { frame: frameSettings, shapes } = defaultSettings;
 
@@ -325,16 +330,16 @@ describe('choosing the frame from sample readings', () => {
     [100, 100, 100],
     [0, 0, 0],
   ];
-  // Each reading as frame:line, starred when its frame was the likeliest so far.
+  // Each reading as frame:line.
   it.each([
-    ['an upright page: its sample upright only', upright, true, 0, ['0:0*', '0:1*', '0:2*']],
-    ['an upside-down page: four readings', upsideDown, true, 1, ['0:0*', '1:0', '0:1', '1:1*']],
+    ['an upright page: its sample upright only', upright, true, 0, ['0:0', '0:1', '0:2']],
+    ['an upside-down page: four readings', upsideDown, true, 1, ['0:0', '1:0', '0:1', '1:1']],
     [
       'a sideways page: the first line every way, then the leading way',
       sideways,
       false,
       1,
-      ['0:0', '1:0', '2:0', '1:1*', '1:2*'],
+      ['0:0', '1:0', '2:0', '1:1', '1:2'],
     ],
     [
       'columns, read almost as surely turned: until the turn cannot catch up',
@@ -345,7 +350,7 @@ describe('choosing the frame from sample readings', () => {
       ],
       false,
       0,
-      ['0:0', '1:0', '2:0', '0:1*', '0:2*', '1:1'],
+      ['0:0', '1:0', '2:0', '0:1', '0:2', '1:1'],
     ],
   ])('reads only until the frame is settled: %s', async (_name, table, level, frame, order) => {
     const reads: string[] = [];
@@ -355,8 +360,8 @@ describe('choosing the frame from sample readings', () => {
       level,
       1,
       frameSettings,
-      async (f, line, likeliest) => {
-        reads.push(`${f}:${line}${likeliest ? '*' : ''}`);
+      async (f, line) => {
+        reads.push(`${f}:${line}`);
         return table[f][line];
       },
     );
@@ -402,5 +407,88 @@ describe('choosing the frame from sample readings', () => {
     });
     expect(chosen).toBe(1);
     expect(most).toBe(2);
+  });
+});
+
+describe('tall lines read as columns or as rows read upwards', () => {
+  // Three tall lines on white, each darker at one end: rows start there.
+  const size = 300;
+  const tall = [100, 150, 200].map((cx) => ({
+    cx,
+    cy: 150,
+    width: 240,
+    height: 20,
+    angle: Math.PI / 2,
+  }));
+  const painted = (darkAtTop: boolean): Pixels => {
+    const data = new Uint8ClampedArray(size * size * 4).fill(255);
+    for (const box of tall) {
+      for (let y = box.cy - 115; y < box.cy + 115; y++) {
+        const grey = 40 + (darkAtTop ? y - 35 : 265 - y) / 3;
+        for (let x = box.cx - 8; x < box.cx + 8; x++) {
+          data.fill(grey, (y * size + x) * 4, (y * size + x) * 4 + 3);
+        }
+      }
+    }
+    return { width: size, height: size, data };
+  };
+  /** Whether a crop's darkest ink is at its left end rather than its right. */
+  const darkLeft = ({ width, height, data }: Pixels) => {
+    let left = 255;
+    let right = 255;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (x < width / 4) left = Math.min(left, data[(y * width + x) * 4]);
+        if (x >= (3 * width) / 4) right = Math.min(right, data[(y * width + x) * 4]);
+      }
+    }
+    return left < right;
+  };
+  const sure = (darkStart: boolean) => (darkStart ? 0.01 : 0.99);
+
+  it.each<[string, boolean, (darkLeft: boolean) => number, number, 'vertical' | 'horizontal']>([
+    [
+      'rows upwards as sure as the columns, the classifier sure: rows',
+      false,
+      sure,
+      99,
+      'horizontal',
+    ],
+    ['the classifier unsure: columns', false, () => 0.5, 99, 'vertical'],
+    ['rows upwards 6 less sure than the columns: columns', false, sure, 93, 'vertical'],
+    // As true columns read downwards as rows: never taken for rows.
+    [
+      'rows downwards as sure as the columns, the classifier sure: columns',
+      true,
+      sure,
+      99,
+      'vertical',
+    ],
+  ])('%s', async (_name, darkAtTop, upsideDown, rowConfidence, writing) => {
+    let passes = 0;
+    const engines: Engines = {
+      detector: {
+        // Turned upright, the lines lie level.
+        detect: async () => {
+          passes++;
+          return tall.map((box) => ({ rect: { ...box, angle: 0 }, score: 0.9 }));
+        },
+      },
+      // A row's crop is long; a column's is not (it is read as a column).
+      paddle: {
+        read: async (crop) => ({
+          text: '字',
+          confidence: crop.width < 4 * crop.height ? 99 : rowConfidence,
+        }),
+      },
+      direction: { upsideDown: async (crop) => upsideDown(darkLeft(crop)) },
+    };
+    const detected = tall.map((rect) => ({ rect, score: 0.9 }));
+    const plan = readingPlan(scriptTable.Chinese);
+    const picture = painted(darkAtTop);
+    const { view } = await chooseFrame(engines, plan, picture, picture, detected, () => undefined);
+    expect(view.frame.writing).toBe(writing);
+    // Rows read upwards: the page is turned a quarter clockwise and its lines found again.
+    expect(passes).toBe(writing === 'horizontal' ? 1 : 0);
   });
 });

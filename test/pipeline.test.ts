@@ -12,6 +12,7 @@ import {
 import type { LineSource } from '../src/recognizer/engine/line-sources';
 import { readPicture } from '../src/recognizer/engine/pipeline';
 import { readingPlan } from '../src/recognizer/engine/plan';
+import type { FrameSettings } from '../src/recognizer/engine/settings';
 import type {
   EngineProgress,
   Engines,
@@ -104,17 +105,21 @@ function fakeDetector(): LineDetector & { inputs: Pixels[] } {
   };
 }
 
-/** Which line a crop shows (its darkest grey) and whether its start is its darker end. */
+/**
+ * Which line a crop shows (its darkest grey) and whether its start is its darker end (the
+ * darkest ink of each end's quarter, so that the paper round a piece cut from a line's
+ * start does not count).
+ */
 function look(grey: ArrayLike<number>, w: number, h: number) {
   let min = 255;
-  let left = 0;
-  let right = 0;
+  let left = 255;
+  let right = 255;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const value = grey[y * w + x];
       min = Math.min(min, value);
-      if (x < w / 4) left += value;
-      if (x >= (3 * w) / 4) right += value;
+      if (x < w / 4) left = Math.min(left, value);
+      if (x >= (3 * w) / 4) right = Math.min(right, value);
     }
   }
   const line = lineGreys.reduce(
@@ -127,10 +132,17 @@ function look(grey: ArrayLike<number>, w: number, h: number) {
 function pgmLook(pgm: Uint8Array) {
   const header = new TextDecoder().decode(pgm.subarray(0, 20)).match(/^P5\n(\d+) (\d+)\n255\n/)!;
   const [w, h] = [Number(header[1]), Number(header[2])];
-  return { ...look(pgm.subarray(header[0].length), w, h), height: h };
+  return { ...look(pgm.subarray(header[0].length), w, h), width: w, height: h };
 }
 
-type Kind = 'first' | 'spaced' | 'raw' | 'enlarged' | 'paddle';
+/** Whether a crop is narrower than its whole line's (margins included): a leading piece. */
+function isPiece(seen: { line: number; width: number; height: number }) {
+  const box = boxes[seen.line];
+  const whole = (box.width + 0.2 * box.height) / (1.2 * box.height);
+  return seen.width / seen.height < 0.95 * whole;
+}
+
+type Kind = 'first' | 'piece' | 'spaced' | 'raw' | 'enlarged' | 'paddle';
 
 /** What a scripted reader answers: per line and kind of reading, read the right way round. */
 type Script = (line: number, kind: Kind) => LineReading;
@@ -145,28 +157,40 @@ interface ReadCall {
 const wrongWay: LineReading = { text: 'ʍ', confidence: 10 };
 
 /**
- * Scripted readers: Tesseract tells a spaced re-read (a second full-height reading of a
- * line), a raw one (its mode) and an enlarged one (a higher crop). `serial` reads one line
- * at a time while claiming `readers`, so that readings queue and can be dropped.
+ * Scripted readers: Tesseract tells a leading piece of a line (a crop narrower than the
+ * whole line's), a spaced re-read (a second full-height reading of a line), a raw one (its
+ * mode) and an enlarged one (a higher crop). It reads one line at a time while claiming
+ * `readers`, so that readings queue and can be dropped; given `delays` (milliseconds, by
+ * the order readings were asked for), it reads them all at once, each answering after its
+ * delay.
  */
 function fakeReaders(
   script: Script,
-  options: { darkStartIsRight: boolean; tesseract?: boolean; readers?: number },
+  options: {
+    darkStartIsRight: boolean;
+    tesseract?: boolean;
+    readers?: number;
+    delays?: (call: number) => number;
+    /** What a line read the wrong way round reads as (junk, unsure, by default). */
+    wrongWay?: LineReading;
+  },
 ) {
   const calls: ReadCall[] = [];
   const firstSeen = new Set<number>();
+  let asked = 0;
   let queue: Promise<unknown> = Promise.resolve();
   const answer = (line: number, kind: Kind, darkStart: boolean): LineReading => {
     const rightWay = darkStart === options.darkStartIsRight;
     calls.push({ line, kind, rightWay });
-    return rightWay ? script(line, kind) : wrongWay;
+    return rightWay ? script(line, kind) : (options.wrongWay ?? wrongWay);
   };
   const tesseract = {
     readers: options.readers ?? 1,
     read(pgm: Uint8Array, mode: ReadMode, signal?: AbortSignal): Promise<LineReading> {
-      const reading = queue.then(async () => {
+      const delay = options.delays?.(asked++);
+      const reading = (delay === undefined ? queue : Promise.resolve()).then(async () => {
         // A reader takes the next line a moment later, as a worker's message does.
-        await new Promise((done) => setTimeout(done));
+        await new Promise((done) => setTimeout(done, delay));
         if (signal?.aborted) throw new Error('dropped');
         const seen = pgmLook(pgm);
         const kind: Kind =
@@ -174,13 +198,15 @@ function fakeReaders(
             ? 'raw'
             : seen.height > 50
               ? 'enlarged'
-              : firstSeen.has(seen.line * 2 + Number(seen.darkStart))
-                ? 'spaced'
-                : 'first';
+              : isPiece(seen)
+                ? 'piece'
+                : firstSeen.has(seen.line * 2 + Number(seen.darkStart))
+                  ? 'spaced'
+                  : 'first';
         if (kind === 'first') firstSeen.add(seen.line * 2 + Number(seen.darkStart));
         return answer(seen.line, kind, seen.darkStart);
       });
-      queue = reading.catch(() => undefined);
+      if (delay === undefined) queue = reading.catch(() => undefined);
       return reading;
     },
   };
@@ -199,6 +225,7 @@ async function scan(
   readers: ReturnType<typeof fakeReaders>,
   picture = page(),
   direction?: LineDirection,
+  frame?: Partial<FrameSettings>,
   languages?: MoreLanguages,
 ) {
   const detector = fakeDetector();
@@ -213,11 +240,10 @@ async function scan(
   };
   const progress: EngineProgress[] = [];
   const pictureSource = source(picture);
-  const blocks = await readPicture(
-    engines,
-    readingPlan(scriptTable[script]),
-    pictureSource,
-    (report) => progress.push(report),
+  const plan = readingPlan(scriptTable[script]);
+  const settings = { ...plan.settings, frame: { ...plan.settings.frame, ...frame } };
+  const blocks = await readPicture(engines, { ...plan, settings }, pictureSource, (report) =>
+    progress.push(report),
   );
   const kinds = (line: number) =>
     readers.calls.filter((call) => call.line === line && call.rightWay).map((call) => call.kind);
@@ -461,7 +487,7 @@ describe('a page in a further language of its script', () => {
   it('is read again with its data added, every line by the new reader', async () => {
     const { asked, more, next } = languages('reader');
     const readers = fakeReaders((line) => reading(bare[line], 95), { darkStartIsRight: true });
-    const result = await scan('Latin', readers, page(), undefined, more);
+    const result = await scan('Latin', readers, page(), undefined, undefined, more);
     expect(asked).toEqual([['pol']]);
     expect(result.blocks).toEqual(polish);
     expect(next.calls.filter((call) => call.kind === 'first')).toHaveLength(3);
@@ -470,7 +496,7 @@ describe('a page in a further language of its script', () => {
   it('keeps its first reading where the data cannot be had', async () => {
     const { asked, more } = languages('none');
     const readers = fakeReaders((line) => reading(bare[line], 95), { darkStartIsRight: true });
-    const result = await scan('Latin', readers, page(), undefined, more);
+    const result = await scan('Latin', readers, page(), undefined, undefined, more);
     expect(asked).toEqual([['pol']]);
     expect(result.blocks).toEqual(bare);
   });
@@ -478,10 +504,12 @@ describe('a page in a further language of its script', () => {
   it('asks for nothing where the page is in a language its reader has', async () => {
     const { asked, more } = languages('reader');
     const readers = fakeReaders((line) => reading(french[line], 95), { darkStartIsRight: true });
-    expect((await scan('Latin', readers, page(), undefined, more)).blocks).toEqual(french);
+    expect((await scan('Latin', readers, page(), undefined, undefined, more)).blocks).toEqual(
+      french,
+    );
     const polishAdded = languages('reader', ['pol']);
     const again = fakeReaders((line) => reading(polish[line], 95), { darkStartIsRight: true });
-    const result = await scan('Latin', again, page(), undefined, polishAdded.more);
+    const result = await scan('Latin', again, page(), undefined, undefined, polishAdded.more);
     expect(result.blocks).toEqual(polish);
     expect([...asked, ...polishAdded.asked]).toEqual([]);
   });
@@ -491,7 +519,7 @@ describe('a page in a further language of its script', () => {
     const readers = fakeReaders((line) => reading(`${french[line]}ż`, 95), {
       darkStartIsRight: true,
     });
-    const result = await scan('Latin', readers, page(), undefined, more);
+    const result = await scan('Latin', readers, page(), undefined, undefined, more);
     expect(asked).toEqual([[]]);
     expect(result.blocks).toEqual(french);
   });
@@ -516,6 +544,27 @@ describe('the frame a page is read in', () => {
     const result = await scan('Latin', readers, upsideDown(page()));
     expect(result.blocks).toEqual(['line 0', 'line 1', 'line 2']);
     expect(readers.calls.filter((call) => !call.rightWay).map((call) => call.line)).toEqual([0, 1]);
+  });
+
+  // An upright page whose first line reads unsure and whose others read surely only
+  // whole, while the lines upside down read as confident junk: whether it is kept upright
+  // must not depend on which of two readers answers first. Pieces of 6 heights, so that
+  // every line's piece is shorter than the line.
+  it('gives the same frame however the readers answers interleave', async () => {
+    const script: Script = (line, kind) =>
+      reading(`line ${line}`, line === 0 ? 20 : kind === 'piece' ? 30 : 90);
+    const options = { darkStartIsRight: true, wrongWay: reading('ʍ', 40) };
+    const orders: (((call: number) => number) | undefined)[] = [
+      undefined,
+      () => 1,
+      (call) => (call === 0 ? 30 : 1),
+      (call) => 30 - 5 * call,
+    ];
+    for (const delays of orders) {
+      const readers = fakeReaders(script, { ...options, readers: delays ? 2 : 1, delays });
+      const { blocks } = await scan('Latin', readers, page(), undefined, { pieceLength: 6 });
+      expect(blocks).toEqual(['line 0', 'line 1', 'line 2']);
+    }
   });
 
   it('keeps a page upright when no way reads surer, however unsure its lines', async () => {

@@ -6,7 +6,7 @@ import type { LineReading } from './cascade';
 import type { DetectedLine, Pixels } from './detection';
 import type { RotatedRect } from './geometry';
 import { firstReading } from './line-reading';
-import { linesIn, type FrameLine, type LineSource } from './line-sources';
+import { linesIn, type FrameLine } from './line-sources';
 import {
   frameCandidates,
   mean,
@@ -30,12 +30,14 @@ export interface FrameView {
   readonly started: ReadonlyMap<number, Promise<LineReading | undefined>>;
   /**
    * A reading of a sample line to choose the frame by. In the page's own way (upright, or
-   * columns written top to bottom) the line is read whole while that way is the likeliest,
-   * as the reading then becomes the line's text; otherwise only its leading piece, as in a
-   * turned frame: on an upside-down page, or one turned a quarter (which reads almost as
-   * surely as columns), a whole line is a long reading spent on a way not taken.
+   * columns written top to bottom) the line is read whole, as the reading then becomes the
+   * line's text; in a turned frame only its leading piece: on an upside-down page, or one
+   * turned a quarter, a whole line is a long reading spent on a way not taken (a turned
+   * page is found again upright and read afresh). Which way a line is read never depends
+   * on what was read before, so the same picture is given the same frame however the
+   * readers' answers interleave.
    */
-  sampled(index: number, likeliest: boolean): Promise<LineReading | undefined>;
+  sampled(index: number): Promise<LineReading | undefined>;
   /** The frame is not the page's: its readings not yet begun are dropped unread. */
   drop(): void;
 }
@@ -49,27 +51,25 @@ export function frameView(
 ): FrameView {
   const lines = linesIn(picture, rects, frame, plan.settings);
   const started = new Map<number, Promise<LineReading | undefined>>();
-  const pieces = new Map<number, Promise<LineReading | undefined>>();
   const dropping = new AbortController();
-  const once = (readings: typeof started, index: number, source: LineSource) => {
-    let reading = readings.get(index);
-    if (!reading) {
-      reading = firstReading(engines, plan, source, dropping.signal) ?? Promise.resolve(undefined);
-      readings.set(index, reading);
-    }
-    return reading;
-  };
   return {
     frame,
     lines,
     started,
-    sampled: (index, likeliest) =>
-      likeliest
-        ? once(started, index, lines[index].source)
-        : once(pieces, index, lines[index].piece),
+    // A turned frame's lines are their leading pieces already.
+    sampled(index) {
+      let reading = started.get(index);
+      if (!reading) {
+        const source = lines[index].source;
+        reading =
+          firstReading(engines, plan, source, dropping.signal) ?? Promise.resolve(undefined);
+        started.set(index, reading);
+      }
+      return reading;
+    },
     drop() {
       dropping.abort();
-      for (const reading of [...started.values(), ...pieces.values()]) {
+      for (const reading of started.values()) {
         reading.catch(() => undefined);
       }
     },
@@ -86,11 +86,12 @@ function confidenceOf(reading: LineReading | undefined): number {
 
 /**
  * The frame `chosen` or the one reading its lines the other way up: where the sample read
- * unsure in the chosen frame (a sign, a hard photo: the readings both ways near 0), the
- * direction classifier tells which way up its lines stand, turning the page over when most
- * of them stand upside down. A line counts only when the classifier is sure both ways
- * round: its crop upside down and the same crop turned a half upright (bold display type
- * under a headline bar, Devanagari's, read upside down either way).
+ * unsure in the chosen frame (a sign, a hard photo: the readings both ways near 0;
+ * `doubtful` tells), the direction classifier tells which way up its lines stand, turning
+ * the page over when most of them stand upside down. A line counts only when the
+ * classifier is sure both ways round: its crop upside down and the same crop turned a half
+ * upright (bold display type under a headline bar, Devanagari's, read upside down either
+ * way).
  */
 async function checkedSide(
   engines: Engines,
@@ -98,15 +99,14 @@ async function checkedSide(
   views: readonly FrameView[],
   chosen: number,
   sample: readonly number[],
-  confidences: readonly number[],
+  doubtful: (frame: number) => Promise<boolean>,
 ): Promise<number> {
   const opposite = oppositeFrame(
     views.map((view) => view.frame),
     chosen,
   );
   const { direction } = engines;
-  if (!direction || opposite === undefined || mean(confidences) >= settings.frame.askDirectionBelow)
-    return chosen;
+  if (!direction || opposite === undefined || !(await doubtful(chosen))) return chosen;
   const pieces = sample.map((line) => views[chosen].lines[line].piece).filter((p) => !p.vertical);
   const upsideDown = await Promise.all(
     pieces.map(async (piece) => {
@@ -119,6 +119,46 @@ async function checkedSide(
     }),
   );
   return upsideDown.filter(Boolean).length * 2 > pieces.length ? opposite : chosen;
+}
+
+/**
+ * The frame `columns` (written top to bottom), or the one reading the same tall lines
+ * upwards, as rows of a page turned a quarter clockwise: PP-OCR reads characters turned a
+ * quarter anticlockwise almost as surely as upright ones, so such rows read down as columns
+ * (in reverse order) about as surely as they read turned upright, while true columns read
+ * upwards (their characters turned the other way) read far less surely. The rows are
+ * taken where the direction classifier is sure, on most of the sample, that they stand
+ * upright read upwards, and they read within `columnsWithin` of the columns (every sample
+ * line read both ways).
+ */
+async function upwardRows(
+  engines: Engines,
+  settings: RecognizerSettings,
+  views: readonly FrameView[],
+  columns: number,
+  sample: readonly number[],
+  read: (frame: number, line: number) => Promise<number>,
+): Promise<number> {
+  const { direction } = engines;
+  const upwards = views.findIndex(
+    (view) => view.frame.writing === 'horizontal' && quarterTurns(view.frame) === 3,
+  );
+  if (!direction || upwards < 0) return columns;
+  const { upsideDownBy, columnsWithin } = settings.frame;
+  const upright = await Promise.all(
+    sample.map(async (line) => {
+      const crop = views[upwards].lines[line].piece.crop(settings.lineCrops.direction);
+      const [asCut, turned] = await Promise.all([
+        direction.upsideDown(crop),
+        direction.upsideDown(turnedPicture(crop, 2)),
+      ]);
+      return turned - asCut > upsideDownBy;
+    }),
+  );
+  if (upright.filter(Boolean).length * 2 <= sample.length) return columns;
+  const readAll = (frame: number) => Promise.all(sample.map((_, line) => read(frame, line)));
+  const [asRows, asColumns] = await Promise.all([readAll(upwards), readAll(columns)]);
+  return mean(asRows) >= mean(asColumns) - columnsWithin ? upwards : columns;
 }
 
 /** The picture turned a number of quarters, and its lines found; each turn done once. */
@@ -173,6 +213,9 @@ export async function chooseFrame(
   const frames = frameCandidates(rects, plan.topToBottom, settings.shapes);
   const views = frames.map((frame) => frameView(engines, plan, picture, rects, frame));
   const sample = sampleLines(rects, settings.frame, settings.shapes);
+  // A page turned a quarter has two horizontal frames too, and its first (read downwards)
+  // is preferred as upright is: with neither preferred, the held-out layout pages turned a
+  // quarter read worse (a mean lifted by one line read surely is weak evidence).
   const level = frames.length <= 2 && frames[0].writing === 'horizontal';
   const turned = turnedLines(engines, plan, picture, detectionInput, onPass);
   // While the line readers (workers of their own) read the sample, the detector is idle:
@@ -191,26 +234,36 @@ export async function chooseFrame(
   // waiting behind readings that were then dropped. Each frame's confidences are kept for
   // the side's check.
   const confidences = views.map(() => new Map<number, number>());
+  const readSample = (frame: number, line: number) =>
+    views[frame].sampled(sample[line]).then((reading) => {
+      const confidence = confidenceOf(reading);
+      confidences[frame].set(line, confidence);
+      return confidence;
+    });
   const settled = await readUntilSettled(
     views.length,
     sample.length,
     level,
     engines.tesseract?.readers ?? 1,
     settings.frame,
-    (frame, line, likeliest) =>
-      views[frame].sampled(sample[line], likeliest).then((reading) => {
-        const confidence = confidenceOf(reading);
-        confidences[frame].set(line, confidence);
-        return confidence;
-      }),
+    readSample,
     speculate,
   );
-  const chosen =
-    views[
-      await checkedSide(engines, settings, views, settled, sample, [
-        ...confidences[settled].values(),
-      ])
-    ];
+  // In doubt on the mean of all the frame's sample lines, not of those read when the choice
+  // settled, which depend on the order the readers answered in. The lines not read yet
+  // count as 0: a mean sure enough so is sure whatever they read, and they need no reading.
+  const doubtful = async (frame: number) => {
+    const { askDirectionBelow } = settings.frame;
+    const known = [...confidences[frame].values()].reduce((sum, c) => sum + c, 0);
+    if (sample.length > 0 && known / sample.length >= askDirectionBelow) return false;
+    const all = await Promise.all(sample.map((_, line) => readSample(frame, line)));
+    return mean(all) < askDirectionBelow;
+  };
+  const side =
+    views[settled].frame.writing === 'vertical'
+      ? await upwardRows(engines, settings, views, settled, sample, readSample)
+      : await checkedSide(engines, settings, views, settled, sample, doubtful);
+  const chosen = views[side];
   for (const view of views) if (view !== chosen) view.drop();
   const turns = quarterTurns(chosen.frame);
   if (turns === 0) return { detected, view: chosen };

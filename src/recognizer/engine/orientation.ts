@@ -223,11 +223,10 @@ export function leadingFrame(
 /**
  * Reads the sample lines in each frame (`read` gives a reading's confidence, 0 to 100),
  * `width` at a time, only until the frame is settled, and gives the chosen frame's index.
- * It is the frame all the readings would choose; on one line reader an upside-down page
- * is told from four readings instead of six. `read` is told whether its frame is the
- * likeliest so far: the one the readings point to, or before they point anywhere, a level
- * page upright. `onLeading` hears, after each reading, which frame the readings point to
- * so far (see `leadingFrame`).
+ * It is the frame all the readings would choose, whatever order they come back in, as long
+ * as each reading's confidence depends on its frame and line alone; on one line reader an
+ * upside-down page is told from four readings instead of six. `onLeading` hears, after
+ * each reading, which frame the readings point to so far (see `leadingFrame`).
  */
 export async function readUntilSettled(
   frames: number,
@@ -235,7 +234,7 @@ export async function readUntilSettled(
   level: boolean,
   width: number,
   settings: FrameSettings,
-  read: (frame: number, line: number, likeliest: boolean) => Promise<number>,
+  read: (frame: number, line: number) => Promise<number>,
   onLeading: (frame: number) => void = () => undefined,
 ): Promise<number> {
   const known = Array.from({ length: frames }, () =>
@@ -247,7 +246,6 @@ export async function readUntilSettled(
     const settled = settledFrame(known, level, settings);
     if (settled !== undefined) return settled;
     const leading = leadingFrame(known, level, settings);
-    const likeliest = leading ?? (level ? 0 : undefined);
     for (
       let next = nextReading(known, started, level, settings);
       next && running.size < Math.max(1, width);
@@ -255,7 +253,7 @@ export async function readUntilSettled(
     ) {
       const [frame, line] = next;
       started[frame][line] = true;
-      const reading: Promise<void> = read(frame, line, frame === likeliest).then((confidence) => {
+      const reading: Promise<void> = read(frame, line).then((confidence) => {
         known[frame][line] = Math.min(100, Math.max(0, confidence));
         running.delete(reading);
       });

@@ -67,6 +67,11 @@ export interface FrameSettings {
    * is this much above the same crop's turned a half; most of them: the page is turned over.
    */
   readonly upsideDownBy: number;
+  /**
+   * Tall lines read as columns are taken as rows read upwards where the classifier is sure
+   * they stand upright so and they read within this of the columns' mean confidence.
+   */
+  readonly columnsWithin: number;
 }
 
 export interface CropSettings {
@@ -370,6 +375,11 @@ export const defaultSettings: RecognizerSettings = {
     // more, and the bench's upright Devanagari sign, bold under its headline bar, at 0.99
     // for one line of three but 0.78 and below for the others.
     upsideDownBy: 0.9,
+    // Near ties: the Chinese and Japanese layout pages turned three quarters (tuning seeds)
+    // that were read as columns read upwards 0 to 2 below the columns (PP-OCR at 99 or more
+    // both ways), one Japanese menu 5; the bench's upright columns read upwards 36 and more
+    // below them.
+    columnsWithin: 5,
   },
   lineCrops: {
     // The heights Tesseract read the bench's lines best at, a tenth of room around the text.
