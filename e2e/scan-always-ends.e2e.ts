@@ -73,15 +73,24 @@ async function storeBadCopy(page: Page, path: string, copy: 'html' | 'damaged') 
       const worker = await (await fetch('./sw.js')).text();
       const cacheName = /pellarin-ocr-[0-9a-f]+/.exec(worker)![0];
       const file = new URL(path, document.baseURI).href;
-      const response =
-        copy === 'html'
-          ? new Response('<!doctype html><title>Pellarin</title>', {
-              headers: { 'Content-Type': 'text/html' },
-            })
-          : new Response(new Uint8Array(await (await fetch(file)).arrayBuffer()).reverse(), {
-              headers: { 'Content-Type': 'application/octet-stream' },
-            });
-      await (await caches.open(cacheName)).put(file, response);
+      const cache = await caches.open(cacheName);
+      let response: Response;
+      if (copy === 'html') {
+        response = new Response('<!doctype html><title>Pellarin</title>', {
+          headers: { 'Content-Type': 'text/html' },
+        });
+      } else {
+        const bytes = new Uint8Array(await (await fetch(file)).arrayBuffer());
+        // The offline worker stores the good copy it fetched once its checks are done: the
+        // bad one goes in after it, or the good one would land over it.
+        for (let waited = 0; !(await cache.match(file)) && waited < 10_000; waited += 50) {
+          await new Promise((done) => setTimeout(done, 50));
+        }
+        response = new Response(bytes.reverse(), {
+          headers: { 'Content-Type': 'application/octet-stream' },
+        });
+      }
+      await cache.put(file, response);
     },
     [path, copy] as const,
   );
