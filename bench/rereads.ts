@@ -27,6 +27,7 @@ import {
 } from './cer';
 import { compareWithBudget, formatVerdict, measuredCells, parseBudget } from './budget';
 import type { ImageResult } from './report';
+import type { TracedRun } from './runner';
 
 const bench = fileURLToPath(new URL('.', import.meta.url));
 
@@ -45,15 +46,8 @@ const usage = `Usage: npm run bench:rereads -- [--trace FILE]... [--try NAME:SCR
   --calls PART   the reader calls of each picture whose name holds PART, under each plan
   --budget FILE  the budget the plans are checked against (default bench/budget.json)`;
 
-interface TracedImage {
-  set: string;
-  name: string;
-  script: BenchScript;
-  condition: string;
-  truth: string;
-  text: string;
-  pictures: PictureTrace[];
-}
+/** A traced picture as the bench wrote it, with the engine's own trace. */
+type TracedImage = TracedRun<PictureTrace>;
 
 /** A script's plan as replayed: its reading plan and the re-reads it never reads. */
 interface Replayed {
@@ -86,11 +80,11 @@ function dropping(base: Plans, kind: RereadKind): Plans {
   }));
 }
 
-function parseTry(spec: string, base: Plans): { name: string; plans: Plans } | string {
-  const colon = spec.indexOf(':');
-  if (colon < 1) return `Bad --try ${spec}`;
+function parseTry(tried: string, base: Plans): { name: string; plans: Plans } | string {
+  const colon = tried.indexOf(':');
+  if (colon < 1) return `Bad --try ${tried}`;
   const plans = { ...base };
-  for (const change of spec.slice(colon + 1).split(',')) {
+  for (const change of tried.slice(colon + 1).split(',')) {
     const match = /^(\w+)\.(\w+)=(.+)$/.exec(change);
     if (!match) return `Bad change ${change}`;
     const [, script, field, value] = match;
@@ -123,7 +117,7 @@ function parseTry(spec: string, base: Plans): { name: string; plans: Plans } | s
       } else return `Bad field ${field} (row ${row.cascade})`;
     }
   }
-  return { name: spec.slice(0, colon), plans };
+  return { name: tried.slice(0, colon), plans };
 }
 
 /** One line chosen again under `replayed`: its reading and the re-reads it asked for. */
@@ -403,8 +397,8 @@ export async function main(argv: string[]): Promise<number> {
     ? parseBudget(JSON.parse(readFileSync(budgetPath, 'utf8')))
     : undefined;
   const plans: { name: string; plans: Plans }[] = [{ name: 'own', plans: own }];
-  for (const spec of tries) {
-    const parsed = parseTry(spec, own);
+  for (const tried of tries) {
+    const parsed = parseTry(tried, own);
     if (typeof parsed === 'string') {
       console.error(`${parsed}\n${usage}`);
       return 2;

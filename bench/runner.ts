@@ -890,7 +890,7 @@ async function measureAccuracy(
   browser: Browser,
   base: string,
   sets: readonly BenchSet[],
-  traces?: TracedImage[],
+  traces?: TracedRun[],
 ): Promise<(ImageResult & { set: string })[]> {
   const results: (ImageResult & { set: string })[] = [];
   for (const script of benchScripts) {
@@ -906,7 +906,7 @@ async function readOnce(
   base: string,
   own: ReturnType<typeof ownImages>,
   noun: string,
-  traces?: TracedImage[],
+  traces?: TracedRun[],
 ): Promise<(ImageResult & { set: string })[]> {
   const started = Date.now();
   const results: (ImageResult & { set: string })[] = [];
@@ -929,7 +929,7 @@ async function readOnce(
 }
 
 /** One picture of a --trace-lines run: its truth, the app's text, and the engine's trace. */
-interface TracedImage {
+export interface TracedRun<Trace = unknown> {
   set: string;
   name: string;
   script: BenchScript;
@@ -937,7 +937,7 @@ interface TracedImage {
   truth: string;
   text: string;
   /** Each picture the engine read for it (one, unless a read was retried). */
-  pictures: unknown[];
+  pictures: Trace[];
 }
 
 /** What the replay build's engine traced since the last call, from the page's workers. */
@@ -953,7 +953,7 @@ async function collectTraces(page: Page): Promise<unknown[]> {
   return found;
 }
 
-function writeTraces(traces: readonly TracedImage[], file: string): void {
+function writeTraces(traces: readonly TracedRun[], file: string): void {
   const outDir = join(bench, 'out');
   mkdirSync(outDir, { recursive: true });
   const body = { date: new Date().toISOString(), commit: gitCommit(), images: traces };
@@ -979,7 +979,7 @@ async function runLayouts(
   );
   const queue = benchScripts.map((script) => ownImages(sets, script)).filter((own) => own.length);
   const results: (ImageResult & { set: string })[] = [];
-  const traces: TracedImage[] | undefined = options.traceLines ? [] : undefined;
+  const traces: TracedRun[] | undefined = options.traceLines ? [] : undefined;
   const readScripts = async () => {
     for (let own = queue.shift(); own; own = queue.shift()) {
       results.push(...(await readOnce(browser, base, own, 'pictures', traces)));
@@ -1070,7 +1070,7 @@ async function runAccuracy(
   );
   for (let pass = 1; pass <= count; pass++) {
     if (count > 1) console.log(`Accuracy pass ${pass} of ${count}`);
-    const traces: TracedImage[] | undefined = options.traceLines ? [] : undefined;
+    const traces: TracedRun[] | undefined = options.traceLines ? [] : undefined;
     results = await measureAccuracy(browser, base, sets, traces);
     if (traces) writeTraces(traces, 'line-trace.json');
     const measured = measuredCells(results);
