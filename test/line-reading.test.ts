@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   chooseReading,
+  hasDoubledRun,
   longestDoubledRun,
   mergeReadings,
   respaced,
@@ -142,6 +143,10 @@ describe('chooseReading', () => {
     ['xabcyabcz', 'abc'],
   ])('finds the longest run %s has twice, not overlapping: "%s"', (text, run) => {
     expect(longestDoubledRun(text)).toBe(run);
+    // The quick test every line gets says the same for each length.
+    for (let least = 1; least <= text.length; least++) {
+      expect(hasDoubledRun(text, least)).toBe(run.length >= least);
+    }
   });
 
   it.each([

@@ -183,7 +183,6 @@ export function withoutStrayMarks(a: LineReading, b: LineReading): LineReading |
   return short === x ? a : b;
 }
 
-/** The better of the line reader's readings, then whether the other recognizer beats it. */
 /** The longest run of characters the text has twice, the two not overlapping. */
 export function longestDoubledRun(text: string): string {
   const chars = [...text];
@@ -203,9 +202,20 @@ export function longestDoubledRun(text: string): string {
   return chars.slice(best.end - best.length, best.end).join('');
 }
 
-/** Whether the text has a run of at least `least` characters twice. */
+/**
+ * Whether the text has a run of at least `least` characters twice, the two not overlapping:
+ * asked of every line read, so only its first `least` characters are looked for again.
+ */
 export function hasDoubledRun(text: string, least: number): boolean {
-  return [...longestDoubledRun(text)].length >= least;
+  const chars = [...text];
+  const first = new Map<string, number>();
+  for (let i = 0; i + least <= chars.length; i++) {
+    const run = chars.slice(i, i + least).join('');
+    const at = first.get(run);
+    if (at === undefined) first.set(run, i);
+    else if (i - at >= least) return true;
+  }
+  return false;
 }
 
 /**
@@ -213,11 +223,12 @@ export function hasDoubledRun(text: string, least: number): boolean {
  * another reading of the same line has once.
  */
 function readTwice(reading: LineReading, all: readonly LineReading[], least: number): boolean {
+  if (!hasDoubledRun(reading.text, least)) return false;
   const run = longestDoubledRun(reading.text);
-  if ([...run].length < least) return false;
   return all.some((other) => other !== reading && other.text.split(run).length === 2);
 }
 
+/** The better of the line reader's readings, then whether the other recognizer beats it. */
 export function chooseReading(
   readings: readonly LineReading[],
   other: LineReading | undefined,
