@@ -5,8 +5,7 @@ import { bareWord, languageScores, plainlyIn } from '../src/recognizer/engine/pa
 import { scriptTable } from '../src/recognizer/script-table';
 
 const plan = readingPlan(scriptTable.Latin);
-const { words, readAlready } = plan.languages!;
-const further = [...words.keys()].filter((language) => !readAlready.includes(language));
+const { words, readAlready, further } = plan.languages!;
 /** A further language the page is plainly in, beside the Latin data's and those added. */
 const languageOf = (texts: readonly string[], added: readonly string[] = []) =>
   plainlyIn(

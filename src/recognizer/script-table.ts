@@ -189,8 +189,8 @@ const rows = {
   Latin: {
     languages: ['fra', 'spa', 'deu'],
     alsoReads: ['eng'],
-    // The Latin-script languages with letters or marks the three have not (Finnish, Catalan
-    // and the like read with them, bar a letter or two).
+    // The Latin-script languages with letters or marks the three have not, or words their
+    // lists help with (Finnish and the like read with the three, bar a letter or two).
     moreLanguages: [
       'pol',
       'ces',

@@ -183,17 +183,15 @@ async function inPageLanguage(
 ): Promise<(LineReading | undefined)[]> {
   const languages = engines.languages;
   if (!plan.languages || !languages) return readings;
-  const { words, readAlready } = plan.languages;
+  const { words, readAlready, further } = plan.languages;
   const { added } = languages;
   const settings = plan.settings.languages;
   const scores = languageScores(
     readings.flatMap((reading) => (reading ? [reading.text] : [])),
     words,
   );
-  const further = [...words.keys()].filter(
-    (language) => !readAlready.includes(language) && !added.includes(language),
-  );
-  const another = plainlyIn(scores, further, [...readAlready, ...added], settings);
+  const notAdded = further.filter((language) => !added.includes(language));
+  const another = plainlyIn(scores, notAdded, [...readAlready, ...added], settings);
   const wanted = another
     ? [another]
     : added.length > 0 && plainlyIn(scores, readAlready, added, settings)

@@ -23,7 +23,11 @@ export interface ReadingPlan {
    * The common words of the languages it reads with and of its further languages, where
    * it has any: a page in one of those is read again with its data.
    */
-  readonly languages?: { readonly words: LanguageWords; readonly readAlready: readonly string[] };
+  readonly languages?: {
+    readonly words: LanguageWords;
+    readonly readAlready: readonly string[];
+    readonly further: readonly string[];
+  };
 }
 
 export function readingPlan(row: ScriptRow): ReadingPlan {
@@ -47,6 +51,7 @@ export function readingPlan(row: ScriptRow): ReadingPlan {
             ),
           ),
           readAlready: [...row.languages, ...(row.alsoReads ?? [])],
+          further: row.moreLanguages,
         }
       : undefined,
   };

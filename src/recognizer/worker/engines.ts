@@ -160,6 +160,20 @@ async function ownEngines(
   );
 }
 
+/**
+ * The data of the script's line reader, the further languages `added` first: Tesseract tries
+ * a word in its first language first, and keeps a reading the others' words accept.
+ */
+function readerParts(
+  plan: ScriptRow,
+  ocrBase: string,
+  added: readonly string[],
+  fetchFile: FileFetch,
+  core: CoreOnce,
+): Promise<TesseractParts> {
+  return fetchTesseractParts(ocrBase, [...added, ...plan.languages], fetchFile, core(fetchFile));
+}
+
 async function ownEnginesWith(
   plan: ScriptRow,
   ocrBase: string,
@@ -181,12 +195,9 @@ async function ownEnginesWith(
   };
   const [tesseract, paddleAlone] = await Promise.all([
     plan.languages.length > 0
-      ? fetchTesseractParts(
-          ocrBase,
-          [...added, ...plan.languages],
-          fetchFile,
-          core(fetchFile),
-        ).then((parts) => startTesseract(parts, ocrBase))
+      ? readerParts(plan, ocrBase, added, fetchFile, core).then((parts) =>
+          startTesseract(parts, ocrBase),
+        )
       : undefined,
     plan.paddle && plan.languages.length === 0 ? loadPaddle() : undefined,
   ]);
@@ -338,15 +349,8 @@ export class WorkerEngines {
   ): Promise<TesseractPool | undefined> {
     const { script, own } = this.current;
     const fetchFile = filesFetch(this.ocrBase, progress);
-    // The page's language first: Tesseract tries a word in its first language first, and
-    // keeps a reading the others' words accept.
     const parts = (languages: readonly string[]) =>
-      fetchTesseractParts(
-        this.ocrBase,
-        [...languages, ...scriptTable[script].languages],
-        fetchFile,
-        this.core(fetchFile),
-      );
+      readerParts(scriptTable[script], this.ocrBase, languages, fetchFile, this.core);
     const wanted = await parts(added).catch(() => undefined);
     if (!wanted) return undefined;
     own.tesseract?.close();
