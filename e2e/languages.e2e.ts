@@ -11,6 +11,12 @@ import {
   scanNewImage,
   test,
 } from './support';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tesseractData } from '../src/recognizer/script-table';
+
+const builtOcr = fileURLToPath(new URL('../dist/ocr/', import.meta.url));
 
 test('a Polish page in Latin reads with its letters, its data fetched once and no other', async ({
   page,
@@ -37,8 +43,28 @@ test('a Polish page in Latin reads with its letters, its data fetched once and n
     left: size,
     ink: '#000000',
   });
+  // Polish's data, held until the download line is read: it tells Polish's bytes alone, as
+  // the script's own data was fetched when it loaded.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  let asked: () => void = () => undefined;
+  const polishAsked = new Promise<void>((done) => (asked = done));
+  await context.route('**/tesseract/lang/pol.traineddata', async (route) => {
+    asked();
+    await held;
+    await route.fallback();
+  });
   await openApp(page);
   await pickAndCrop(page, polish, 'Original');
+  await polishAsked;
+  const line = page.getByText(/^Downloading the Latin recognizer: /);
+  await expect(line).toBeVisible();
+  const total = Number(/of ([\d.]+) MB/.exec((await line.textContent()) ?? '')?.[1]);
+  const polishBytes = statSync(
+    join(builtOcr, readdirSync(builtOcr)[0], tesseractData('pol').path),
+  ).size;
+  expect(total).toBeLessThanOrEqual(Math.ceil(polishBytes / 1e5) / 10);
+  release();
   const text = await resultText(page);
   for (const words of ['mieszkańców', 'będzie', 'Zażółć', 'jaźń']) expect(text).toContain(words);
   expect(new Set(fetched)).toEqual(new Set(['fra', 'spa', 'deu', 'pol']));

@@ -106,8 +106,16 @@ function filesFetch(ocrBase: string, progress: ProgressReport) {
       size: (url) => builtSize(ocrBase, url),
       wire: (url, encoding) => builtWireSize(ocrBase, url, encoding),
     },
+    undefined,
+    networkFetch,
   );
 }
+
+/**
+ * The worker's own fetch, before loading hands onnxruntime's fetches to the first counter:
+ * a counter made later fetches with it, or its files would be counted by that one too.
+ */
+const networkFetch = self.fetch.bind(self);
 
 /** The Tesseract core, compiled once in a worker, whichever scripts it reads after. */
 type CoreOnce = (fetchFile: FileFetch) => Promise<WebAssembly.Module>;
@@ -285,7 +293,6 @@ export class WorkerEngines {
     // onnxruntime fetches its WASM itself, once the first model is in: counted with the
     // rest, and in the total from the start.
     fetchFile.expect(ocrUrl(ocrBase, engineFiles.onnxWasm));
-    const networkFetch = self.fetch.bind(self);
     self.fetch = (input, init) => {
       const url = input instanceof Request ? input.url : String(input);
       return url.startsWith(ocrBase) && !init?.method ? fetchFile(url) : networkFetch(input, init);
@@ -348,7 +355,14 @@ export class WorkerEngines {
     progress: ProgressReport,
   ): Promise<TesseractPool | undefined> {
     const { script, own } = this.current;
-    const fetchFile = filesFetch(this.ocrBase, progress);
+    // Only the added languages' bytes are told as a download: the script's own data was
+    // fetched when it loaded, and comes again from the offline cache.
+    const told = filesFetch(this.ocrBase, progress);
+    const quiet = filesFetch(this.ocrBase, () => undefined);
+    const addedFiles = new Set(
+      added.map((language) => ocrUrl(this.ocrBase, tesseractData(language))),
+    );
+    const fetchFile: FileFetch = (url) => (addedFiles.has(url) ? told : quiet)(url);
     const parts = (languages: readonly string[]) =>
       readerParts(scriptTable[script], this.ocrBase, languages, fetchFile, this.core);
     const wanted = await parts(added).catch(() => undefined);
